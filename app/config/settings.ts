@@ -1,0 +1,20 @@
+/**
+ * Values fixed when the application is built: the support server's default address and the other
+ * addresses and codes the business supplies. The build reads `config/settings.json` (development
+ * defaults, committed) and, when it exists, the file named by `NORVANE_SETTINGS_FILE`, whose
+ * members replace the defaults; the result is compiled in as `__NORVANE_SETTINGS__`.
+ */
+export interface BuildSettings {
+  /** The support server's plain-HTTP base address on port 8888, no path. */
+  readonly defaultServerUrl: string;
+  /** The update feed read by the auto-update client. */
+  readonly updateFeedUrl: string;
+}
+
+declare const __NORVANE_SETTINGS__: BuildSettings;
+declare const __NORVANE_VERSION__: string;
+
+export const SETTINGS = __NORVANE_SETTINGS__;
+
+/** The application's version, from package.json. */
+export const APP_VERSION = __NORVANE_VERSION__;

@@ -1,0 +1,21 @@
+/**
+ * The subsystems' work as this build wires it into the start-up. Each subsystem adds its entry
+ * here when it lands; until then its entry does nothing and its requests have no handler.
+ */
+import type { HostFeatures } from './host';
+
+const nothing = (): void => undefined;
+const nothingAsync = (): Promise<void> => Promise.resolve();
+
+export function buildFeatures(): HostFeatures {
+  return {
+    registerHandlers: nothing,
+    registerOfficeIsoDownloadHandler: nothing,
+    startRustDeskCheck: nothing,
+    wireUpdates: nothing,
+    startUpdateCheck: nothing,
+    checkScheduledPelmarBackup: nothingAsync,
+    checkScheduledCleanup: nothingAsync,
+    backgroundRefresh: () => ({ start: nothing, stop: nothing }),
+  };
+}

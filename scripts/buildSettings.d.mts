@@ -1,0 +1,4 @@
+export const root: string;
+export function loadBuildSettings(env?: NodeJS.ProcessEnv): Record<string, unknown>;
+export function appVersion(): string;
+export function buildDefines(env?: NodeJS.ProcessEnv): Record<string, string>;

@@ -1,0 +1,362 @@
+/**
+ * The production shell: the host's `Platform` on Electron. Every Electron call of the application
+ * is in this folder. The page is served from the app's own scheme, runs isolated and sandboxed,
+ * can navigate nowhere but its own page, opens no window, and every bridge message is checked to
+ * come from that page.
+ */
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type * as Electron from 'electron';
+import { IPC } from '../../app/bridge/wire';
+import type {
+  BridgeAnswer,
+  BridgeEndpoint,
+  MainWindowEvents,
+  MainWindowHandle,
+  MainWindowOptions,
+  MenuEntry,
+  MenuSpec,
+  Platform,
+  PlatformImage,
+} from '../../app/main/platform';
+import { PAGE_ENTRY, resolvePageFile } from '../common/pageFiles';
+
+export const APP_SCHEME = 'app';
+export const APP_HOST = 'norvane';
+export const PAGE_URL = `${APP_SCHEME}://${APP_HOST}/${PAGE_ENTRY}`;
+export const USER_DATA_FOLDER = 'Norvane Client';
+
+/** The parts of Electron this adapter uses; tests give fakes of them. */
+export interface ElectronApi {
+  readonly app: Pick<
+    Electron.App,
+    | 'isPackaged'
+    | 'getVersion'
+    | 'getPath'
+    | 'setPath'
+    | 'requestSingleInstanceLock'
+    | 'whenReady'
+    | 'quit'
+    | 'exit'
+    | 'setLoginItemSettings'
+    | 'on'
+  >;
+  readonly BrowserWindow: new (
+    options: Electron.BrowserWindowConstructorOptions,
+  ) => Electron.BrowserWindow;
+  readonly Menu: Pick<typeof Electron.Menu, 'buildFromTemplate' | 'setApplicationMenu'>;
+  readonly Tray: new (image: string) => Electron.Tray;
+  readonly dialog: Pick<Electron.Dialog, 'showMessageBox' | 'showOpenDialog'>;
+  readonly Notification: (new (
+    options: Electron.NotificationConstructorOptions,
+  ) => Electron.Notification) & {
+    isSupported(): boolean;
+  };
+  readonly nativeImage: Pick<typeof Electron.nativeImage, 'createFromDataURL'>;
+  readonly shell: Pick<Electron.Shell, 'openExternal' | 'showItemInFolder'>;
+  readonly ipcMain: Pick<Electron.IpcMain, 'handle' | 'on'>;
+  readonly protocol: Pick<Electron.Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
+  readonly net: Pick<Electron.Net, 'fetch'>;
+}
+
+export interface ElectronShellFiles {
+  /** Folder of the built page (index.html and its files). */
+  readonly pageRoot: string;
+  readonly preloadPath: string;
+  readonly iconPath: string;
+}
+
+/** The app's own page, and nothing else, may use the bridge and be navigated to. */
+export function isAppPageUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === `${APP_SCHEME}:` && parsed.host === APP_HOST;
+  } catch {
+    return false;
+  }
+}
+
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+type MenuItemOptions = Electron.MenuItemConstructorOptions;
+
+export function toElectronMenuItem(entry: MenuEntry): MenuItemOptions {
+  switch (entry.kind) {
+    case 'separator':
+      return { type: 'separator' };
+    case 'role':
+      return { label: entry.label, role: entry.role };
+    case 'action':
+      return { label: entry.label, click: () => entry.run() };
+  }
+}
+
+export function toElectronMenu(menus: readonly MenuSpec[]): MenuItemOptions[] {
+  return menus.map((menu) => ({
+    label: menu.label,
+    submenu: menu.entries.map(toElectronMenuItem),
+  }));
+}
+
+class ElectronWindow implements MainWindowHandle {
+  constructor(readonly window: Electron.BrowserWindow) {}
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+  isMinimized(): boolean {
+    return this.window.isMinimized();
+  }
+  isVisible(): boolean {
+    return this.window.isVisible();
+  }
+  show(): void {
+    this.window.show();
+  }
+  hide(): void {
+    this.window.hide();
+  }
+  minimize(): void {
+    this.window.minimize();
+  }
+  restore(): void {
+    this.window.restore();
+  }
+  focus(): void {
+    this.window.focus();
+  }
+  close(): void {
+    this.window.close();
+  }
+  reload(): void {
+    this.window.webContents.reload();
+  }
+  send(event: string, payload: unknown): void {
+    this.window.webContents.send(IPC.push, event, payload);
+  }
+  on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void {
+    const win = this.window;
+    const contents = win.webContents;
+    switch (event) {
+      case 'close':
+        win.on('close', (closeEvent) => listener(closeEvent));
+        break;
+      case 'closed':
+        win.on('closed', () => (listener as () => void)());
+        break;
+      case 'minimize':
+        win.on('minimize', () => (listener as () => void)());
+        break;
+      case 'restore':
+        win.on('restore', () => (listener as () => void)());
+        break;
+      case 'hide':
+        win.on('hide', () => (listener as () => void)());
+        break;
+      case 'show':
+        win.on('show', () => (listener as () => void)());
+        break;
+      case 'page-reset':
+        contents.on('did-start-navigation', (details) => {
+          if (details.isMainFrame && !details.isSameDocument) (listener as () => void)();
+        });
+        contents.on('render-process-gone', () => (listener as () => void)());
+        break;
+      case 'session-end':
+        win.on('query-session-end', () => (listener as () => void)());
+        win.on('session-end', () => (listener as () => void)());
+        break;
+    }
+  }
+}
+
+/** Locks a window's contents to the app's page; web links go to the default browser. */
+export function lockContents(contents: Electron.WebContents, shell: ElectronApi['shell']): void {
+  const keepOnPage = (event: { preventDefault(): void }, url: string): void => {
+    if (!isAppPageUrl(url)) event.preventDefault();
+  };
+  contents.on('will-navigate', keepOnPage);
+  contents.on('will-redirect', keepOnPage);
+  contents.on('will-attach-webview', (event) => event.preventDefault());
+  contents.setWindowOpenHandler(({ url }) => {
+    if (isWebUrl(url)) void shell.openExternal(url);
+    return { action: 'deny' };
+  });
+}
+
+export function createElectronPlatform(electron: ElectronApi, files: ElectronShellFiles): Platform {
+  const { app } = electron;
+  // Only the app's scheme serves the page; registered before the shell is ready.
+  electron.protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true } },
+  ]);
+  app.setPath('userData', join(app.getPath('appData'), USER_DATA_FOLDER));
+
+  let mainWindow: ElectronWindow | null = null;
+  const images = new WeakMap<PlatformImage, Electron.NativeImage>();
+
+  /** A bridge message counts only from the main frame of the main window's app page. */
+  const fromOwnPage = (event: Electron.IpcMainEvent | Electron.IpcMainInvokeEvent): boolean => {
+    const frame = event.senderFrame;
+    return (
+      mainWindow !== null &&
+      !mainWindow.window.isDestroyed() &&
+      event.sender === mainWindow.window.webContents &&
+      frame !== null &&
+      frame === event.sender.mainFrame &&
+      isAppPageUrl(frame.url)
+    );
+  };
+
+  let protocolInstalled = false;
+  const installProtocol = (): void => {
+    if (protocolInstalled) return;
+    protocolInstalled = true;
+    electron.protocol.handle(APP_SCHEME, (request) => {
+      const url = new URL(request.url);
+      const file = url.host === APP_HOST ? resolvePageFile(files.pageRoot, url.pathname) : null;
+      if (!file) return new Response('Introuvable', { status: 404 });
+      return electron.net.fetch(pathToFileURL(file).toString());
+    });
+  };
+
+  const parentOf = (window: MainWindowHandle | null): Electron.BrowserWindow | undefined =>
+    window instanceof ElectronWindow && !window.isDestroyed() ? window.window : undefined;
+
+  return {
+    isInstalledBuild: app.isPackaged,
+    argv: process.argv.slice(app.isPackaged ? 1 : 2),
+    executablePath: process.execPath,
+    appVersion: app.getVersion(),
+    paths: {
+      userData: app.getPath('userData'),
+      temp: app.getPath('temp'),
+      downloads: app.getPath('downloads'),
+    },
+
+    requestSingleInstanceLock: () => Promise.resolve(app.requestSingleInstanceLock()),
+    onSecondInstance: (listener) => {
+      app.on('second-instance', () => listener());
+    },
+    whenReady: () => app.whenReady(),
+    onWindowAllClosed: (listener) => {
+      app.on('window-all-closed', () => listener());
+    },
+    onBeforeQuit: (listener) => {
+      app.on('before-quit', () => listener());
+    },
+    quit: () => app.quit(),
+    exit: () => app.exit(0),
+    setLogonEntry: (entry) => {
+      app.setLoginItemSettings({
+        openAtLogin: true,
+        path: entry.executablePath,
+        args: [...entry.args],
+      });
+    },
+
+    serveBridge: (endpoint: BridgeEndpoint) => {
+      electron.ipcMain.handle(
+        IPC.request,
+        (event, member: unknown, args: unknown): Promise<BridgeAnswer> => {
+          if (!fromOwnPage(event)) {
+            return Promise.resolve({ ok: false, error: 'Expéditeur non autorisé' });
+          }
+          if (typeof member !== 'string') {
+            return Promise.resolve({ ok: false, error: 'Requête inconnue' });
+          }
+          return endpoint.request(member, args);
+        },
+      );
+      electron.ipcMain.on(IPC.notice, (event, member: unknown) => {
+        if (fromOwnPage(event) && typeof member === 'string') endpoint.notice(member);
+      });
+      electron.ipcMain.on(IPC.subscribe, (event, name: unknown) => {
+        if (fromOwnPage(event) && typeof name === 'string') endpoint.subscribed(name);
+      });
+    },
+
+    createMainWindow: (options: MainWindowOptions) => {
+      installProtocol();
+      const window = new electron.BrowserWindow({
+        width: options.width,
+        height: options.height,
+        show: options.show,
+        icon: files.iconPath,
+        webPreferences: {
+          preload: files.preloadPath,
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          webSecurity: true,
+          devTools: options.openDevTools,
+        },
+      });
+      lockContents(window.webContents, electron.shell);
+      mainWindow = new ElectronWindow(window);
+      void window.loadURL(PAGE_URL);
+      if (options.openDevTools) window.webContents.openDevTools();
+      return mainWindow;
+    },
+
+    setApplicationMenu: (menus) => {
+      electron.Menu.setApplicationMenu(electron.Menu.buildFromTemplate(toElectronMenu(menus)));
+    },
+
+    createTray: (spec) => {
+      const tray = new electron.Tray(files.iconPath);
+      tray.setToolTip(spec.tooltip);
+      tray.setContextMenu(electron.Menu.buildFromTemplate(spec.entries.map(toElectronMenuItem)));
+      tray.on('click', () => spec.onClick());
+      return { destroy: () => tray.destroy() };
+    },
+
+    showMessageBox: async (box, parent) => {
+      const options: Electron.MessageBoxOptions = {
+        type: 'info',
+        title: box.title,
+        message: box.message,
+        buttons: ['OK'],
+        ...(box.detail !== undefined && { detail: box.detail }),
+      };
+      const owner = parentOf(parent);
+      await (owner
+        ? electron.dialog.showMessageBox(owner, options)
+        : electron.dialog.showMessageBox(options));
+    },
+
+    notificationsSupported: () => electron.Notification.isSupported(),
+    decodeImage: (dataUrl) => {
+      const image = electron.nativeImage.createFromDataURL(dataUrl);
+      if (image.isEmpty()) return null;
+      const handle: PlatformImage = { kind: 'platform-image' };
+      images.set(handle, image);
+      return handle;
+    },
+    showNotification: (notification) => {
+      const icon = notification.image ? images.get(notification.image) : undefined;
+      new electron.Notification({
+        title: notification.title,
+        body: notification.body,
+        ...(icon && { icon }),
+      }).show();
+    },
+
+    chooseFolder: async (parent) => {
+      const options: Electron.OpenDialogOptions = { properties: ['openDirectory'] };
+      const owner = parentOf(parent);
+      const result = await (owner
+        ? electron.dialog.showOpenDialog(owner, options)
+        : electron.dialog.showOpenDialog(options));
+      return result.canceled ? null : (result.filePaths[0] ?? null);
+    },
+    openExternal: (url) => electron.shell.openExternal(url),
+    showItemInFolder: (path) => electron.shell.showItemInFolder(path),
+  };
+}

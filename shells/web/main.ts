@@ -1,0 +1,55 @@
+/**
+ * Runs the client in the web shell: the same host as the installed application, with the page
+ * in Chromium on 127.0.0.1. At a terminal, typed commands stand in for the tray and the window's
+ * buttons.
+ */
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { APP_VERSION } from '../../app/config/settings';
+import { buildFeatures } from '../../app/main/features';
+import { startHost } from '../../app/main/host';
+import { createWebShell, type WebShellControl } from './webPlatform';
+
+const COMMANDS: Readonly<Record<string, (control: WebShellControl) => void>> = {
+  ouvrir: (control) => control.clickTrayEntry('Ouvrir Norvane'),
+  fermer: (control) => control.window()?.close(),
+  réduire: (control) => control.window()?.minimize(),
+  restaurer: (control) => control.window()?.restore(),
+  recharger: (control) => control.clickMenuEntry('Affichage', 'Recharger'),
+  quitter: (control) => control.clickTrayEntry('Quitter'),
+};
+
+function readCommands(control: WebShellControl): void {
+  if (!process.stdin.isTTY) return;
+  console.log(`[shell web] Commandes : ${Object.keys(COMMANDS).join(', ')}`);
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const command = COMMANDS[line.trim().toLowerCase()];
+    if (!command) {
+      if (line.trim())
+        console.log(
+          `[shell web] Commande inconnue ; essayez : ${Object.keys(COMMANDS).join(', ')}`,
+        );
+      return;
+    }
+    try {
+      command(control);
+    } catch (error) {
+      console.error('[shell web]', error instanceof Error ? error.message : error);
+    }
+  });
+  void control.exited.then(() => lines.close());
+}
+
+const { platform, control } = createWebShell({
+  pageRoot: join(__dirname, 'index'),
+  bridgeScript: join(__dirname, 'web', 'bridge.js'),
+  appVersion: APP_VERSION,
+  argv: process.argv.slice(2),
+  installed: process.env.NORVANE_WEB_SHELL_INSTALLED === '1',
+  onExit: () => process.exit(0),
+});
+
+void startHost(platform, { features: buildFeatures() }).then((host) => {
+  if (host) void host.ready.then(() => readCommands(control));
+});

@@ -1,0 +1,173 @@
+/**
+ * A desktop shell in memory for host tests: records every call in order, and models the main
+ * window with the web shell's window (the same model the demo runs on).
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { BridgeEndpoint, MenuSpec, Platform, TraySpec } from '../../app/main/platform';
+import type { HostFeatures } from '../../app/main/host';
+import type { HostLog } from '../../app/main/hostLog';
+import { WebWindow } from '../../shells/web/webPlatform';
+
+export interface FakePlatformOptions {
+  installed?: boolean;
+  argv?: string[];
+  lock?: boolean;
+  userData?: string;
+  notificationsSupported?: boolean;
+}
+
+export function tempDir(prefix = 'norvane-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}) {
+  const calls: string[] = [];
+  const listeners = {
+    secondInstance: [] as (() => void)[],
+    windowAllClosed: [] as (() => void)[],
+    beforeQuit: [] as (() => void)[],
+  };
+  let markReady: () => void = () => undefined;
+  const readyGate = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  const state = {
+    endpoint: null as BridgeEndpoint | null,
+    window: null as WebWindow | null,
+    tray: null as TraySpec | null,
+    menus: [] as readonly MenuSpec[],
+    pushes: [] as { event: string; payload: unknown }[],
+    notifications: [] as { title: string; body: string }[],
+    quitRequests: 0,
+    exited: false,
+  };
+
+  const platform: Platform = {
+    isInstalledBuild: options.installed ?? false,
+    argv: options.argv ?? [],
+    executablePath: 'C:\\Programmes\\Norvane Client\\Norvane Client.exe',
+    appVersion: '5.7.11',
+    paths: { userData: options.userData ?? tempDir(), temp: tmpdir(), downloads: tmpdir() },
+    requestSingleInstanceLock: () => {
+      calls.push('requestSingleInstanceLock');
+      return Promise.resolve(options.lock ?? true);
+    },
+    onSecondInstance: (listener) => {
+      calls.push('onSecondInstance');
+      listeners.secondInstance.push(listener);
+    },
+    whenReady: () => {
+      calls.push('whenReady');
+      return readyGate;
+    },
+    onWindowAllClosed: (listener) => {
+      calls.push('onWindowAllClosed');
+      listeners.windowAllClosed.push(listener);
+    },
+    onBeforeQuit: (listener) => {
+      calls.push('onBeforeQuit');
+      listeners.beforeQuit.push(listener);
+    },
+    quit: () => {
+      calls.push('quit');
+      state.quitRequests += 1;
+      for (const listener of listeners.beforeQuit) listener();
+      state.window?.close();
+    },
+    exit: () => {
+      calls.push('exit');
+      state.exited = true;
+    },
+    setLogonEntry: vi.fn((entry: { args: readonly string[] }) => {
+      calls.push(`setLogonEntry ${entry.args.join(' ')}`);
+    }),
+    serveBridge: (endpoint) => {
+      calls.push('serveBridge');
+      state.endpoint = endpoint;
+    },
+    createMainWindow: (windowOptions) => {
+      calls.push(
+        `createMainWindow show=${windowOptions.show} devTools=${windowOptions.openDevTools}`,
+      );
+      const window = new WebWindow(windowOptions, {
+        send: (event, payload) => state.pushes.push({ event, payload }),
+        reload: () => window.pageReset(),
+        shown: () => undefined,
+        log: () => undefined,
+        destroyed: () => {
+          for (const listener of listeners.windowAllClosed) listener();
+        },
+      });
+      state.window = window;
+      return window;
+    },
+    setApplicationMenu: (menus) => {
+      calls.push('setApplicationMenu');
+      state.menus = menus;
+    },
+    createTray: (spec) => {
+      calls.push('createTray');
+      state.tray = spec;
+      return { destroy: () => undefined };
+    },
+    showMessageBox: vi.fn(() => Promise.resolve()),
+    notificationsSupported: () => options.notificationsSupported ?? true,
+    decodeImage: () => null,
+    showNotification: (notification) => {
+      state.notifications.push({ title: notification.title, body: notification.body });
+    },
+    chooseFolder: () => Promise.resolve(null),
+    openExternal: () => Promise.resolve(),
+    showItemInFolder: () => undefined,
+  };
+
+  return {
+    platform,
+    calls,
+    state,
+    ready: () => markReady(),
+    secondStart: () => listeners.secondInstance.forEach((listener) => listener()),
+  };
+}
+
+/** Host features that record when the start-up calls them. */
+export function recordingFeatures(calls: string[]): HostFeatures & {
+  refresh: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
+} {
+  const refresh = { start: vi.fn(), stop: vi.fn() };
+  const note = (name: string) => () => {
+    calls.push(name);
+  };
+  return {
+    refresh,
+    registerHandlers: note('registerHandlers'),
+    registerOfficeIsoDownloadHandler: note('registerOfficeIsoDownloadHandler'),
+    startRustDeskCheck: note('startRustDeskCheck'),
+    wireUpdates: note('wireUpdates'),
+    startUpdateCheck: note('startUpdateCheck'),
+    checkScheduledPelmarBackup: vi.fn(() => {
+      calls.push('checkScheduledPelmarBackup');
+      return Promise.resolve();
+    }),
+    checkScheduledCleanup: vi.fn(() => {
+      calls.push('checkScheduledCleanup');
+      return Promise.resolve();
+    }),
+    backgroundRefresh: () => refresh,
+  };
+}
+
+export function memoryLog(): HostLog & { lines: string[] } {
+  const lines: string[] = [];
+  const record =
+    (level: string) =>
+    (...parts: unknown[]) => {
+      lines.push(
+        `${level} ${parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')}`,
+      );
+    };
+  return { lines, info: record('info'), warn: record('warn'), error: record('error') };
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+import { buildDefines } from './scripts/buildSettings.mjs';
+
+export default defineConfig({
+  define: buildDefines(),
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['test/unit/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+    ],
+  },
+});
