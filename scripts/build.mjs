@@ -82,3 +82,4 @@ cpSync(resolve(fontawesome, 'webfonts'), resolve(dist, 'index/vendor/fontawesome
 });
 cpSync(resolve(fontawesome, 'LICENSE.txt'), resolve(dist, 'index/vendor/fontawesome/LICENSE.txt'));
 cpSync(resolve(root, 'app/icon'), resolve(dist, 'icon'), { recursive: true });
+cpSync(resolve(root, 'app/icon/icon.png'), resolve(dist, 'index/favicon.png'));

@@ -1,0 +1,106 @@
+/**
+ * End-to-end harness: the real host in the web shell, and Debian's Chromium driven by
+ * playwright-core. The page tests run against the built bundles (`npm run build`).
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildFeatures } from '../../app/main/features';
+import { startHost, type HostFeatures, type RunningHost } from '../../app/main/host';
+import { findChromium } from '../../shells/web/browser';
+import { createWebShell, type WebShellControl } from '../../shells/web/webPlatform';
+import { memoryLog, tempDir } from './fakePlatform';
+
+const dist = resolve(__dirname, '../../dist');
+
+export interface WebClient {
+  readonly control: WebShellControl;
+  readonly host: RunningHost;
+  readonly userData: string;
+  readonly shellLog: string[];
+  readonly hostLog: string[];
+  stop(): Promise<void>;
+}
+
+export interface WebClientOptions {
+  installed?: boolean;
+  argv?: string[];
+  userData?: string;
+  features?: HostFeatures;
+}
+
+export async function startWebClient(options: WebClientOptions = {}): Promise<WebClient> {
+  if (!existsSync(join(dist, 'index', 'index.html'))) {
+    throw new Error(
+      'Les paquets ne sont pas construits : lancez « npm run build » avant ces tests.',
+    );
+  }
+  const userData = options.userData ?? tempDir();
+  const shellLog: string[] = [];
+  const log = memoryLog();
+  const { platform, control } = createWebShell({
+    pageRoot: join(dist, 'index'),
+    bridgeScript: join(dist, 'web', 'bridge.js'),
+    appVersion: '5.7.11',
+    userData,
+    installed: options.installed ?? false,
+    argv: options.argv ?? [],
+    openBrowser: false,
+    log: (line) => shellLog.push(line),
+  });
+  const host = await startHost(platform, {
+    features: options.features ?? buildFeatures(),
+    log,
+    processEvents: { on: () => undefined },
+  });
+  if (!host) throw new Error('Une autre instance tient déjà le verrou de ce dossier');
+  await host.ready;
+  return {
+    control,
+    host,
+    userData,
+    shellLog,
+    hostLog: log.lines,
+    stop: async () => {
+      host.ctx.state.isQuitting = true;
+      platform.quit();
+      await control.exited;
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'Chromium est introuvable : installez le paquet « chromium » ou réglez CHROMIUM_PATH.',
+    );
+  }
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Opens the client's page and collects its errors. */
+export async function openClientPage(
+  browser: Browser,
+  client: WebClient,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(client.control.pageUrl());
+  await page.waitForFunction(() => 'hostApi' in window);
+  return { page, errors };
+}
