@@ -42,6 +42,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     pushes: [] as { event: string; payload: unknown }[],
     notifications: [] as { title: string; body: string }[],
     quitRequests: 0,
+    quitting: false,
     exited: false,
   };
 
@@ -74,8 +75,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     quit: () => {
       calls.push('quit');
       state.quitRequests += 1;
+      state.quitting = true;
       for (const listener of listeners.beforeQuit) listener();
       state.window?.close();
+      // Like the desktop shell: a window kept open abandons the quit.
+      if (state.window && !state.window.isDestroyed()) state.quitting = false;
     },
     exit: () => {
       calls.push('exit');
@@ -98,7 +102,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         shown: () => undefined,
         log: () => undefined,
         destroyed: () => {
-          for (const listener of listeners.windowAllClosed) listener();
+          // The shell sends no all-windows-closed while it quits.
+          if (!state.quitting) for (const listener of listeners.windowAllClosed) listener();
         },
       });
       state.window = window;

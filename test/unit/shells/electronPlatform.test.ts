@@ -1,0 +1,232 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import type { BridgeEndpoint } from '../../../app/main/platform';
+import {
+  createElectronPlatform,
+  isAppPageUrl,
+  lockContents,
+  PAGE_URL,
+  toElectronMenu,
+  type ElectronApi,
+} from '../../../shells/electron/electronPlatform';
+
+/** The few Electron objects the adapter touches, as plain fakes. */
+function fakeElectron() {
+  const ipcHandlers = new Map<string, (...args: unknown[]) => unknown>();
+  const ipcListeners = new Map<string, (...args: unknown[]) => void>();
+  const windows: FakeBrowserWindow[] = [];
+  const opened: string[] = [];
+
+  class FakeContents extends EventEmitter {
+    mainFrame = { url: PAGE_URL };
+    windowOpenHandler: ((details: { url: string }) => { action: string }) | null = null;
+    sent: unknown[][] = [];
+    setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
+      this.windowOpenHandler = handler;
+    }
+    send(...args: unknown[]) {
+      this.sent.push(args);
+    }
+    openDevTools = vi.fn();
+    reload = vi.fn();
+  }
+  class FakeBrowserWindow extends EventEmitter {
+    webContents = new FakeContents();
+    loadURL = vi.fn(() => Promise.resolve());
+    constructor(readonly options: Record<string, unknown>) {
+      super();
+      windows.push(this);
+    }
+    isDestroyed() {
+      return false;
+    }
+  }
+  const app = Object.assign(new EventEmitter(), {
+    isPackaged: true,
+    getVersion: () => '5.7.11',
+    getPath: (name: string) => `/fake/${name}`,
+    setPath: vi.fn(),
+    requestSingleInstanceLock: () => true,
+    whenReady: () => Promise.resolve(),
+    quit: vi.fn(),
+    exit: vi.fn(),
+    setLoginItemSettings: vi.fn(),
+  });
+  const electron = {
+    app,
+    BrowserWindow: FakeBrowserWindow,
+    Menu: { buildFromTemplate: (template: unknown) => template, setApplicationMenu: vi.fn() },
+    Tray: vi.fn(),
+    dialog: {},
+    Notification: Object.assign(vi.fn(), { isSupported: () => true }),
+    nativeImage: {},
+    shell: {
+      openExternal: (url: string) => (opened.push(url), Promise.resolve()),
+      showItemInFolder: vi.fn(),
+    },
+    ipcMain: {
+      handle: (channel: string, handler: (...args: unknown[]) => unknown) =>
+        ipcHandlers.set(channel, handler),
+      on: (channel: string, listener: (...args: unknown[]) => void) =>
+        ipcListeners.set(channel, listener),
+    },
+    protocol: { registerSchemesAsPrivileged: vi.fn(), handle: vi.fn() },
+    net: { fetch: vi.fn() },
+  };
+  return {
+    electron: electron as unknown as ElectronApi,
+    app,
+    ipcHandlers,
+    ipcListeners,
+    windows,
+    opened,
+    FakeContents,
+  };
+}
+
+const files = { pageRoot: '/app/index', preloadPath: '/app/preload.js', iconPath: '/app/icon.ico' };
+
+describe('the main window under Electron', () => {
+  it('runs the page isolated and sandboxed with the preload, from the app scheme', () => {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    platform.createMainWindow({ width: 1200, height: 800, show: false, openDevTools: false });
+    const [window] = fake.windows;
+    expect(window!.options).toMatchObject({
+      width: 1200,
+      height: 800,
+      show: false,
+      webPreferences: {
+        preload: '/app/preload.js',
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        devTools: false,
+      },
+    });
+    expect(window!.loadURL).toHaveBeenCalledWith('app://norvane/index.html');
+    expect(fake.app.setPath).toHaveBeenCalledWith('userData', '/fake/appData/Norvane Client');
+  });
+
+  it.each([
+    ['app://norvane/index.html', true],
+    ['app://norvane/index.html#section', true],
+    ['app://autre/index.html', false],
+    ['https://dorvik.example/', false],
+    ['file:///C:/Windows/win.ini', false],
+    ['pas une adresse', false],
+  ])('treats %s as the app page: %s', (url, expected) => {
+    expect(isAppPageUrl(url)).toBe(expected);
+  });
+
+  it('keeps navigation on the app page and sends web links to the default browser', () => {
+    const fake = fakeElectron();
+    const contents = new fake.FakeContents();
+    lockContents(contents as never, fake.electron.shell);
+    const navigate = (url: string) => {
+      const event = { preventDefault: vi.fn() };
+      contents.emit('will-navigate', event, url);
+      return event.preventDefault.mock.calls.length === 0;
+    };
+    expect(navigate('app://norvane/index.html')).toBe(true);
+    expect(navigate('https://dorvik.example/offre')).toBe(false);
+    const open = (url: string) => contents.windowOpenHandler!({ url }).action;
+    expect(
+      ['https://dorvik.example/rdv', 'http://dorvik.example/', 'mailto:a@b.c', 'file:///C:/x'].map(
+        open,
+      ),
+    ).toEqual(['deny', 'deny', 'deny', 'deny']);
+    expect(fake.opened).toEqual(['https://dorvik.example/rdv', 'http://dorvik.example/']);
+  });
+});
+
+describe('the bridge under Electron', () => {
+  function served() {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    const endpoint: BridgeEndpoint = {
+      request: vi.fn(() => Promise.resolve({ ok: true as const, value: '5.7.11' })),
+      notice: vi.fn(),
+      subscribed: vi.fn(),
+    };
+    platform.serveBridge(endpoint);
+    platform.createMainWindow({ width: 1200, height: 800, show: true, openDevTools: false });
+    const contents = fake.windows[0]!.webContents;
+    return { fake, endpoint, contents };
+  }
+
+  it('answers requests from the main frame of its own page', async () => {
+    const { fake, endpoint, contents } = served();
+    const event = { sender: contents, senderFrame: contents.mainFrame };
+    await expect(
+      fake.ipcHandlers.get('hostApi:request')!(event, 'getAppVersion', []),
+    ).resolves.toEqual({
+      ok: true,
+      value: '5.7.11',
+    });
+    expect(endpoint.request).toHaveBeenCalledWith('getAppVersion', []);
+  });
+
+  it.each([
+    [
+      'another web contents',
+      (contents: { mainFrame: unknown }) => ({ sender: {}, senderFrame: contents.mainFrame }),
+    ],
+    ['a sub-frame', (contents: object) => ({ sender: contents, senderFrame: { url: PAGE_URL } })],
+    ['a frame gone away', (contents: object) => ({ sender: contents, senderFrame: null })],
+  ])('refuses requests, notices and subscriptions from %s', async (_case, makeEvent) => {
+    const { fake, endpoint, contents } = served();
+    const event = makeEvent(contents);
+    await expect(
+      fake.ipcHandlers.get('hostApi:request')!(event, 'getAppVersion', []),
+    ).resolves.toEqual({
+      ok: false,
+      error: 'Expéditeur non autorisé',
+    });
+    fake.ipcListeners.get('hostApi:notice')!(event, 'ratingPopupDone');
+    fake.ipcListeners.get('hostApi:subscribe')!(event, 'onShowRatingPopup');
+    expect(endpoint.request).not.toHaveBeenCalled();
+    expect(endpoint.notice).not.toHaveBeenCalled();
+    expect(endpoint.subscribed).not.toHaveBeenCalled();
+  });
+
+  it('refuses a page that navigated away from the app page', async () => {
+    const { fake, endpoint, contents } = served();
+    contents.mainFrame.url = 'https://ailleurs.example/';
+    await fake.ipcHandlers.get('hostApi:request')!(
+      { sender: contents, senderFrame: contents.mainFrame },
+      'getAppVersion',
+      [],
+    );
+    expect(endpoint.request).not.toHaveBeenCalled();
+  });
+});
+
+describe('menus under Electron', () => {
+  it('maps our entries to Electron roles, separators and clicks', () => {
+    const run = vi.fn();
+    const [fichier] = toElectronMenu([
+      {
+        label: 'Fichier',
+        entries: [
+          { kind: 'action', label: 'Vérifier les mises à jour', run },
+          { kind: 'separator' },
+          { kind: 'role', label: 'Quitter', role: 'quit' },
+        ],
+      },
+    ]);
+    const submenu = fichier!.submenu as {
+      label?: string;
+      role?: string;
+      type?: string;
+      click?: () => void;
+    }[];
+    expect(submenu.map(({ label, role, type }) => ({ label, role, type }))).toEqual([
+      { label: 'Vérifier les mises à jour', role: undefined, type: undefined },
+      { label: undefined, role: undefined, type: 'separator' },
+      { label: 'Quitter', role: 'quit', type: undefined },
+    ]);
+    submenu[0]!.click!();
+    expect(run).toHaveBeenCalledOnce();
+  });
+});
