@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { BridgeEndpoint, MenuSpec, Platform, TraySpec } from '../../app/main/platform';
-import type { HostFeatures } from '../../app/main/host';
+import { startHost, type HostFeatures } from '../../app/main/host';
 import type { HostLog } from '../../app/main/hostLog';
 import { WebWindow } from '../../shells/web/webPlatform';
 
@@ -175,4 +175,20 @@ export function memoryLog(): HostLog & { lines: string[] } {
       );
     };
   return { lines, info: record('info'), warn: record('warn'), error: record('error') };
+}
+
+/** A host started on a fake platform, past its ready sequence. */
+export async function runningHost(options: FakePlatformOptions = {}) {
+  const fake = fakePlatform(options);
+  const features = recordingFeatures(fake.calls);
+  const log = memoryLog();
+  const host = await startHost(fake.platform, {
+    features,
+    log,
+    processEvents: { on: () => undefined },
+  });
+  if (!host) throw new Error('verrou refusé');
+  fake.ready();
+  await host.ready;
+  return { fake, features, log, host };
 }

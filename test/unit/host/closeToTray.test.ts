@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startHost } from '../../../app/main/host';
 import { RATING_FILE } from '../../../app/lib/ratingStore';
-import { fakePlatform, memoryLog, recordingFeatures, tempDir } from '../../support/fakePlatform';
+import { runningHost, tempDir } from '../../support/fakePlatform';
 
 const TRAY_NOTICE =
   "L'application continue de fonctionner en arrière-plan. Cliquez sur son icône près de l'horloge pour la rouvrir.";
@@ -18,20 +17,12 @@ async function running(
       JSON.stringify({ lastShownAt: options.lastShownAt }),
     );
   }
-  const fake = fakePlatform({
+  const { fake, features, host } = await runningHost({
     userData,
     installed: options.hidden ?? false,
     argv: options.hidden ? ['--autostart-hidden'] : [],
   });
-  const features = recordingFeatures(fake.calls);
-  const host = await startHost(fake.platform, {
-    features,
-    log: memoryLog(),
-    processEvents: { on: () => undefined },
-  });
-  fake.ready();
-  await host!.ready;
-  const { bridge, state } = host!.ctx;
+  const { bridge, state } = host.ctx;
   const window = fake.state.window!;
   return {
     fake,

@@ -1,20 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startHost } from '../../../app/main/host';
 import type { MenuEntry, MenuSpec } from '../../../app/main/platform';
-import { fakePlatform, memoryLog, recordingFeatures } from '../../support/fakePlatform';
+import { runningHost } from '../../support/fakePlatform';
 
-async function running(installed: boolean) {
-  const fake = fakePlatform({ installed });
-  const features = recordingFeatures(fake.calls);
-  const host = await startHost(fake.platform, {
-    features,
-    log: memoryLog(),
-    processEvents: { on: () => undefined },
-  });
-  fake.ready();
-  await host!.ready;
-  return { fake, features, host: host! };
-}
+const running = (installed: boolean) => runningHost({ installed });
 
 function labels(menus: readonly MenuSpec[]): string[][] {
   return menus.map((menu) => [
@@ -30,36 +18,20 @@ function action(entries: readonly MenuEntry[], label: string): () => void {
 }
 
 describe('the application menu', () => {
+  const view = [
+    'Affichage',
+    'Recharger',
+    'Forcer le rechargement',
+    '—',
+    'Taille réelle',
+    'Zoom avant',
+    'Zoom arrière',
+    '—',
+    'Plein écran',
+  ];
   it.each([
-    [
-      true,
-      [
-        'Affichage',
-        'Recharger',
-        'Forcer le rechargement',
-        '—',
-        'Taille réelle',
-        'Zoom avant',
-        'Zoom arrière',
-        '—',
-        'Plein écran',
-      ],
-    ],
-    [
-      false,
-      [
-        'Affichage',
-        'Recharger',
-        'Forcer le rechargement',
-        '—',
-        'Taille réelle',
-        'Zoom avant',
-        'Zoom arrière',
-        '—',
-        'Plein écran',
-        'Outils de développement',
-      ],
-    ],
+    [true, view],
+    [false, [...view, 'Outils de développement']],
   ])('has its four French menus (installed build: %s)', async (installed, view) => {
     const { fake } = await running(installed);
     expect(labels(fake.state.menus)).toEqual([
