@@ -72,19 +72,19 @@ describe('the page in the web shell', () => {
       });
     });
     await expect.poll(() => client.host.ctx.bridge.isPageListening('onShowRatingPopup')).toBe(true);
-    const window = client.control.window()!;
-    window.close();
+    const mainWindow = client.control.window()!;
+    mainWindow.close();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { asked: number }).asked))
       .toBe(1);
-    expect(window.isVisible()).toBe(true);
+    expect(mainWindow.isVisible()).toBe(true);
     await page.evaluate(() => window.hostApi!.ratingPopupDone());
-    await expect.poll(() => window.isVisible()).toBe(false);
+    await expect.poll(() => mainWindow.isVisible()).toBe(false);
     expect(client.control.notifications.map((notice) => notice.body)).toEqual([
       "L'application continue de fonctionner en arrière-plan. Cliquez sur son icône près de l'horloge pour la rouvrir.",
     ]);
     // A page that went away listens to nothing: the next close hides at once.
-    window.show();
+    mainWindow.show();
     await page.goto('about:blank');
     await expect
       .poll(() => client.host.ctx.bridge.isPageListening('onShowRatingPopup'))
@@ -112,13 +112,14 @@ describe('the loopback bridge', () => {
 
   const rightToken = (): string => client.control.token();
   const pageOrigin = (): string => client.control.origin();
-  it.each([
+  const cases: [string, () => string, () => string, 'ouverte' | number][] = [
     ['the right token from the page origin', rightToken, pageOrigin, 'ouverte'],
     ['a wrong token', () => 'faux-jeton', pageOrigin, 403],
     ['an empty token', () => '', pageOrigin, 403],
     ['a foreign origin', rightToken, () => 'http://evil.example', 403],
     ['another port of the loopback', rightToken, () => 'http://127.0.0.1:1', 403],
-  ] as const)('answers %s', async (_case, token, origin, expected) => {
+  ];
+  it.each(cases)('answers %s', async (_case, token, origin, expected) => {
     expect(await tryConnect(token(), origin())).toBe(expected);
   });
 
