@@ -91,7 +91,7 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface OpenPageOptions {
   /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 /** Opens the client's page and collects its errors. */
