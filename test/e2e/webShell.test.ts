@@ -27,7 +27,7 @@ describe('the page in the web shell', () => {
   it('loads under its title with hostApi, and a request round-trips', async () => {
     const { page, errors } = await openClientPage(browser, client);
     expect(await page.title()).toBe('Norvane Client | Dorvik Assistance Technique');
-    await expect.poll(() => page.textContent('#appVersion')).toBe('5.7.11');
+    await expect.poll(() => page.textContent('#footerVersion')).toBe('Norvane Client v5.7.11');
     expect(await page.evaluate(() => Object.keys(window.hostApi ?? {}).length)).toBe(43);
     // A request without a handler fails on the page with the host's text.
     const failure = await page.evaluate(() =>

@@ -89,10 +89,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface OpenPageOptions {
+  /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
+  prepare?: (page: Page) => Promise<unknown>;
+}
+
 /** Opens the client's page and collects its errors. */
 export async function openClientPage(
   browser: Browser,
   client: WebClient,
+  options: OpenPageOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
   const errors: string[] = [];
@@ -100,6 +106,7 @@ export async function openClientPage(
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);
   return { page, errors };

@@ -1,0 +1,43 @@
+/**
+ * The start-up sequence once the user is known. Each step starts its work without waiting for
+ * it, so the order of the steps is the order in which requests leave. The steps of features not
+ * in the page yet are named where they go.
+ */
+import { updateLocalTicketCount } from '../frame/footer';
+import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { loadHardwareIdentity } from './hostIdentity';
+import { initEvents } from './initEvents';
+
+let started = false;
+
+/** Runs once per page load, from either end of the login screen. */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+
+  // 1. loadSettings: the settings form, and currentServerUrl from the saved address.
+  // 2. updateHomeWelcome with the identity's name.
+  // 3. The header of the home tab, shown at start without activateTab (no report, no hook).
+  updatePageTitle('home');
+  updateLocalTicketCount();
+  // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
+  // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
+  //    sendClientHeartbeat, one right after the other.
+  // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
+  // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
+  // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
+  //    the device-block and heartbeat timers.
+  void loadHardwareIdentity();
+  // 9. refreshAdminMessages and its timer.
+  // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
+  // 11. The connection-test timer.
+  // 12. The sidebar and the wizard's controls; then initAdminGlitchTrigger,
+  //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
+  initNavigation();
+  // 13. initTicketForm, loadClientProfile.
+  // 14. The wiring hub.
+  initEvents();
+  // 15. updateWin11DebloatButtonState and its timer.
+  // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
+  // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
+}
