@@ -64,6 +64,11 @@ function pickEach<K extends string>(answer: unknown, keys: readonly K[]): { [P i
   return Array.isArray(answer) ? answer.map((item: unknown) => pick(item, keys)) : [];
 }
 
+/** Starts a query; one that throws instead of answering gives a rejected answer. */
+function start<T>(query: () => Promise<T>): Promise<T> {
+  return new Promise<T>((started) => started(query()));
+}
+
 /**
  * Races a query against its budget. Running over and failing both give the empty answer; the
  * timer is cancelled as soon as the race is decided. A query that lost is not waited for.
@@ -75,7 +80,7 @@ export function withFallback<T>(query: () => Promise<T>, empty: T, budgetMs: num
       clearTimeout(timer);
       resolve(answer);
     };
-    new Promise<T>((started) => started(query())).then(decide, () => decide(empty));
+    start(query).then(decide, () => decide(empty));
   });
 }
 
@@ -89,9 +94,13 @@ export async function probeSystemInfo(
 
   // Promise.all rejects with the first direct query to fail.
   const direct = Promise.all([
-    queries.cpu().then((answer) => pick(answer, ['manufacturer', 'brand', 'cores', 'speed'])),
-    queries.mem().then((answer) => pick(answer, ['total', 'available'])),
-    queries.osInfo().then((answer) => pick(answer, ['distro', 'release', 'arch', 'hostname'])),
+    start(() => queries.cpu()).then((answer) =>
+      pick(answer, ['manufacturer', 'brand', 'cores', 'speed']),
+    ),
+    start(() => queries.mem()).then((answer) => pick(answer, ['total', 'available'])),
+    start(() => queries.osInfo()).then((answer) =>
+      pick(answer, ['distro', 'release', 'arch', 'hostname']),
+    ),
   ]);
   const rest = Promise.all([
     guarded(async () => pickEach(await queries.diskLayout(), ['name', 'type', 'size']), []),
@@ -123,6 +132,16 @@ export interface WorkerProcess {
   send?: (message: SystemInfoOutcome, callback: (error: Error | null) => void) => boolean;
   exit(code: number): void;
   once(event: 'disconnect', listener: () => void): unknown;
+}
+
+/** The running process as a worker: its channel to the host, if it was given one. */
+export function currentWorkerProcess(): WorkerProcess {
+  const channel = process.send?.bind(process);
+  return {
+    send: channel && ((message, callback) => channel(message, undefined, undefined, callback)),
+    exit: (code) => process.exit(code),
+    once: (event, listener) => process.once(event, listener),
+  };
 }
 
 /**
