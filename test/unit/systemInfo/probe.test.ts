@@ -76,6 +76,7 @@ describe('probeSystemInfo', () => {
     },
     {
       name: 'a failure that is not an error is rendered as text',
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case itself
       overrides: { cpu: () => Promise.reject('EPERM') },
       error: 'EPERM',
     },
