@@ -4,28 +4,7 @@
  * one outcome and exits with code 0. Each query reaches the system on its own (on Windows, in a
  * PowerShell of its own rather than one shared session), so one that blocks holds no other.
  */
-import { cpu } from 'systeminformation/cpu';
-import { diskLayout } from 'systeminformation/disk-layout';
-import { fsSize } from 'systeminformation/fs-size';
-import { mem } from 'systeminformation/mem';
-import { networkInterfaces } from 'systeminformation/network-interfaces';
-import { osInfo } from 'systeminformation/os-info';
-import { system } from 'systeminformation/system';
-import {
-  currentWorkerProcess,
-  probeSystemInfo,
-  serveOneCollection,
-  type SystemInfoQueries,
-} from './systemInfoProbe';
+import { currentWorkerProcess, probeSystemInfo, serveOneCollection } from './systemInfoProbe';
+import { SYSTEM_INFORMATION_QUERIES } from './systemInfoQueries';
 
-const queries: SystemInfoQueries = {
-  cpu,
-  mem,
-  osInfo,
-  diskLayout,
-  fsSize,
-  networkInterfaces: () => networkInterfaces(),
-  system,
-};
-
-void serveOneCollection(currentWorkerProcess(), () => probeSystemInfo(queries));
+void serveOneCollection(currentWorkerProcess(), () => probeSystemInfo(SYSTEM_INFORMATION_QUERIES));
