@@ -16,6 +16,7 @@ import {
   type SystemInfoOs,
 } from '../bridge/records/systemInfo';
 import { writeFileAtomic } from './atomicFile';
+import { isRecord } from './isRecord';
 
 export const SYSTEM_INFO_CACHE_FILE = 'system-info-cache.json';
 
@@ -62,10 +63,6 @@ type Fields = Readonly<Record<string, FieldKind>>;
 type FieldsOf<F extends Fields> = {
   -readonly [K in keyof F]: F[K] extends 'string' ? string : number;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasKind(value: unknown, kind: FieldKind): boolean {
   return kind === 'number'

@@ -4,6 +4,7 @@
  * as long as they take, the four that may block for ever (disks, file systems, network, computer)
  * each capped by its own budget and replaced by an empty answer when they fail or run over.
  */
+import { isRecord } from './isRecord';
 
 /** Each guarded query's budget: below the host's bound on a run, so one blocked query cannot lose
  * the processor, memory and operating-system answers with it. */
@@ -46,10 +47,6 @@ export function failureText(failure: unknown): string {
     if (typeof message === 'string' && message !== '') return message;
   }
   return String(failure);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The named members of an answer; an answer that is not a record gives none. */

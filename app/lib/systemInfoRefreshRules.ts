@@ -3,6 +3,7 @@
  * a given PC: the processor once and for all, the operating system once, the memory every 182
  * days, the network every 30 days, the storage on Mondays.
  */
+import { isRecord } from './isRecord';
 
 /** Age from which `memory` is due: 182 days. */
 export const SIX_MONTHS_MS = 182 * 24 * 60 * 60 * 1000;
@@ -31,10 +32,6 @@ function readTime(value: unknown): Date | null {
   if (typeof value !== 'string' || !ISO_TIME.test(value)) return null;
   const time = new Date(value);
   return Number.isNaN(time.getTime()) ? null : time;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether `category` must be collected at a request made at `now`. */

@@ -4,13 +4,10 @@
  * reports: every value is checked, and odd values give empty texts and zeros, never an error.
  */
 import type { SystemInfoSnapshot } from '../bridge/records/systemInfo';
+import { isRecord } from './isRecord';
 import type { SystemInfoCache, SystemInfoCategoryData } from './systemInfoCacheStore';
 
 const BYTES_PER_GB = 2 ** 30;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

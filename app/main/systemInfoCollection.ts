@@ -4,6 +4,7 @@
  * so the window keeps answering however long the probe takes.
  */
 import { fork, type ChildProcess, type ForkOptions } from 'node:child_process';
+import { isRecord } from '../lib/isRecord';
 import { logSystemInfoDiag } from '../lib/systemInfoLog';
 import {
   failureText,
@@ -31,10 +32,6 @@ export interface CollectionOptions {
   /** The executable that runs it; the host's own by default (Electron runs it as Node). */
   readonly execPath?: string;
   readonly timeoutMs?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The worker's message as an outcome. The probe record is checked later, when it is shaped. */
@@ -114,8 +111,10 @@ export async function collectSystemInfoInChildProcess(
       spawned = true;
     });
     worker.on('message', (message) => settle(outcomeFromMessage(message)));
+    // Also listened to after settling: a failure to end the worker is ignored.
     worker.on('error', (failure) => {
-      if (spawned || settled) {
+      if (settled) return;
+      if (spawned) {
         settle({ success: false, error: failureText(failure) });
         return;
       }

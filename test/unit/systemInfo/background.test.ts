@@ -27,6 +27,13 @@ function setup(request: () => Promise<SystemInfoAnswer> = () => Promise.resolve(
   return { refresh, window, pushes, request: requestSpy, log };
 }
 
+/** A refresh whose request waits until the test answers it. */
+function setupWaiting() {
+  let answer: (value: SystemInfoAnswer) => void = () => undefined;
+  const parts = setup(() => new Promise((resolve) => (answer = resolve)));
+  return { ...parts, answer: (value: SystemInfoAnswer) => answer(value) };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-11T10:00:00'));
@@ -86,8 +93,7 @@ describe('the background refresh', () => {
   });
 
   it('a window gone while the request waits: no push', async () => {
-    let answer: (value: SystemInfoAnswer) => void = () => undefined;
-    const { refresh, window, pushes } = setup(() => new Promise((resolve) => (answer = resolve)));
+    const { refresh, window, pushes, answer } = setupWaiting();
     refresh.start();
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     window.exists = false;
@@ -97,8 +103,7 @@ describe('the background refresh', () => {
   });
 
   it('a tick does not pile onto one still waiting for its collection', async () => {
-    let answer: (value: SystemInfoAnswer) => void = () => undefined;
-    const { refresh, request, pushes } = setup(() => new Promise((resolve) => (answer = resolve)));
+    const { refresh, request, pushes, answer } = setupWaiting();
     refresh.start();
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     expect(request).toHaveBeenCalledTimes(1);
