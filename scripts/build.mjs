@@ -19,7 +19,9 @@ const hostEntries = {
 };
 
 /** Extra Node programs the host starts (worker processes). */
-export const workerEntries = {};
+export const workerEntries = {
+  systemInfoWorker: 'app/lib/systemInfoWorker.ts',
+};
 
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });

@@ -3,19 +3,22 @@
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
 import type { HostFeatures } from './host';
+import { registerSystemInfo, systemInfoRefresh } from './systemInfoHost';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
 
 export function buildFeatures(): HostFeatures {
   return {
-    registerHandlers: nothing,
+    registerHandlers: (ctx) => {
+      registerSystemInfo(ctx);
+    },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
     wireUpdates: nothing,
     startUpdateCheck: nothing,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
-    backgroundRefresh: () => ({ start: nothing, stop: nothing }),
+    backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
   };
 }

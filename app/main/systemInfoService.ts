@@ -1,0 +1,108 @@
+/**
+ * The request behind `getSystemInfo`: collect only the categories that are due (or forced),
+ * rewrite only those in the cache, and answer from the cache. Requests run one at a time: one
+ * that arrives during a collection waits for it and then finds in the cache what it wrote, so
+ * two collections never overwrite each other's members with older data.
+ */
+import {
+  SYSTEM_INFO_CATEGORIES,
+  type SystemInfoAnswer,
+  type SystemInfoCategory,
+} from '../bridge/records/systemInfo';
+import {
+  readSystemInfoCache,
+  writeSystemInfoCache,
+  type SystemInfoCache,
+  type SystemInfoCategoryData,
+} from '../lib/systemInfoCacheStore';
+import { failureText, type SystemInfoOutcome } from '../lib/systemInfoProbe';
+import { isSystemInfoCategoryDue } from '../lib/systemInfoRefreshRules';
+import { buildSystemInfoFromCache, shapeSystemInfoCategories } from '../lib/systemInfoShape';
+import type { HostLog } from './hostLog';
+
+const UNKNOWN_ERROR = 'Erreur inconnue';
+const UNKNOWN_COLLECTION_ERROR = 'Erreur inconnue lors de la collecte des informations système';
+
+export interface SystemInfoServiceOptions {
+  readonly userDataDir: string;
+  /** One collection with its retry. */
+  readonly collect: () => Promise<SystemInfoOutcome>;
+  readonly log: HostLog;
+  readonly now?: () => Date;
+}
+
+export interface SystemInfoService {
+  /** Never fails. `force`: true for all five categories, a category's name to add it, anything
+   * else for the normal schedule. */
+  getSystemInfoForPage(force?: unknown): Promise<SystemInfoAnswer>;
+}
+
+/** The categories a request collects, in category order. */
+export function dueCategories(
+  cache: SystemInfoCache,
+  now: Date,
+  force: unknown,
+): SystemInfoCategory[] {
+  return SYSTEM_INFO_CATEGORIES.filter(
+    (category) =>
+      force === true ||
+      force === category ||
+      isSystemInfoCategoryDue(category, cache[category], now),
+  );
+}
+
+/** The cache with the due categories replaced by fresh data; every other member as it was. */
+function withFreshMembers(
+  cache: SystemInfoCache,
+  fresh: SystemInfoCategoryData,
+  due: readonly SystemInfoCategory[],
+  collectedAt: string,
+): SystemInfoCache {
+  const members = due.map((category) => [category, { data: fresh[category], collectedAt }]);
+  // Each fresh member holds its own category's data.
+  return { ...cache, ...(Object.fromEntries(members) as SystemInfoCache) };
+}
+
+export function createSystemInfoService(options: SystemInfoServiceOptions): SystemInfoService {
+  const { userDataDir, collect, log } = options;
+  const now = options.now ?? (() => new Date());
+
+  const answerFromCacheOrError = (cache: SystemInfoCache, error: string): SystemInfoAnswer => {
+    log.error('Erreur collecte infos système:', error);
+    if (Object.keys(cache).length > 0) return buildSystemInfoFromCache(cache);
+    return { error: error || UNKNOWN_COLLECTION_ERROR };
+  };
+
+  const answerOnce = async (force: unknown): Promise<SystemInfoAnswer> => {
+    const cache = await readSystemInfoCache(userDataDir);
+    const startedAt = now();
+    const due = dueCategories(cache, startedAt, force);
+    if (due.length === 0) return buildSystemInfoFromCache(cache);
+
+    let outcome: SystemInfoOutcome;
+    try {
+      outcome = await collect();
+    } catch (failure) {
+      outcome = { success: false, error: failureText(failure) };
+    }
+    if (!outcome.success) return answerFromCacheOrError(cache, outcome.error || UNKNOWN_ERROR);
+
+    const fresh = shapeSystemInfoCategories(outcome.result);
+    if (!fresh) return answerFromCacheOrError(cache, 'Réponse incomplète du processus de collecte');
+
+    const updated = withFreshMembers(cache, fresh, due, startedAt.toISOString());
+    // A failed write is logged by the store; the answer still carries the fresh values, and the
+    // categories stay due for the next request.
+    await writeSystemInfoCache(userDataDir, updated, log);
+    return buildSystemInfoFromCache(updated);
+  };
+
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    getSystemInfoForPage(force?: unknown): Promise<SystemInfoAnswer> {
+      const turn = queue.then(() => answerOnce(force));
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+  };
+}
