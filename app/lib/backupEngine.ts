@@ -8,7 +8,6 @@
  * the destination root. It handles one file at a time, and every file operation is asynchronous,
  * so the host goes on answering the page during a run.
  */
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type {
   BackupDuplicateFile,
   BackupFailedFile,
@@ -16,16 +15,17 @@ import type {
   BackupProgress,
   BackupResult,
 } from '../bridge/records';
-import { ContentMatcher } from './backup/content';
+import { ContentMatcher, type ContentReference } from './backup/content';
 import { copyFileWithRetry } from './backup/copy';
 import {
   backupPathOf,
   datedFolderPath,
   findPreviousBackupDir,
-  isUnchangedSincePreviousBackup,
+  isUnchangedCopy,
 } from './backup/datedFolders';
 import type { ConfirmedOriginal } from './backup/deleteOriginals';
 import { engineContext, errorText, type BackupEngineOptions } from './backup/engineOptions';
+import { runInOrder } from './backup/lookahead';
 import {
   checkRunFolders,
   destinationFolderGuard,
@@ -61,11 +61,21 @@ export interface BackupRunResult extends BackupResult {
   deletableSourceFiles: ConfirmedOriginal[];
 }
 
-/** One source folder with the files that its walk listed. */
-interface ListedFolder {
-  folder: BackupFolder;
-  files: ListedFile[];
+/** One listed entry, in processing order. */
+interface Entry {
+  label: string;
+  file: ListedFile;
+  /** Whether an earlier entry listed the same file through an overlapping folder. */
+  listedBefore: boolean;
 }
+
+/** What became of one entry: the first of the four rules that matched it. */
+type Outcome =
+  | { rule: 'listedBefore' }
+  | { rule: 'unchanged'; earlierCopy: string }
+  | { rule: 'sameContent'; reference: ContentReference }
+  | { rule: 'copied'; copy: string }
+  | { rule: 'failed'; error: string };
 
 /** What the copy phase builds, in processing order. */
 interface RunTally {
@@ -91,6 +101,41 @@ function emptyTally(): RunTally {
 function confirmed(file: ListedFile, destPath: string): ConfirmedOriginal {
   return { absPath: file.absPath, destPath, size: file.size, mtimeMs: file.mtimeMs };
 }
+
+/** Adds one entry's outcome to the tally, in processing order. */
+function record(tally: RunTally, { file }: Entry, outcome: Outcome): void {
+  const { absPath: path, relPath } = file;
+  switch (outcome.rule) {
+    case 'listedBefore':
+      tally.duplicateFiles.push({ path, relPath, reason: 'doublon_dans_cette_sauvegarde' });
+      break;
+    case 'unchanged':
+      tally.duplicateFiles.push({ path, relPath, reason: 'identique_sauvegarde_precedente' });
+      tally.deletableSourceFiles.push(confirmed(file, outcome.earlierCopy));
+      break;
+    case 'sameContent':
+      tally.duplicateFiles.push({
+        path,
+        relPath,
+        reason: 'contenu_identique_a_un_autre_fichier',
+        duplicateOf: outcome.reference.relPath,
+      });
+      tally.deletableSourceFiles.push(confirmed(file, outcome.reference.destPath));
+      break;
+    case 'copied':
+      tally.fileCount += 1;
+      tally.copiedBytes += file.size;
+      tally.deletableSourceFiles.push(confirmed(file, outcome.copy));
+      break;
+    case 'failed':
+      tally.failedFiles.push({ path, error: outcome.error });
+      break;
+  }
+  tally.processed += 1;
+}
+
+/** Entries started ahead of the one being finished, and the bytes they may weigh together. */
+const LOOKAHEAD = { window: 32, byteBudget: 16 * 1024 * 1024 };
 
 /**
  * Backs up `folders`, in their order, into a new dated folder of `destinationRoot`, and answers
@@ -148,70 +193,56 @@ export async function runBackup(
   );
   if (overlap !== null) return finish(overlap, 0);
 
-  const listed: ListedFolder[] = [];
+  const entries: Entry[] = [];
+  const seenAbsPaths = new Set<string>();
   for (const folder of folders) {
-    listed.push({ folder, files: await collectFiles(folder.path, context) });
+    for (const file of await collectFiles(folder.path, context)) {
+      entries.push({ label: folder.label, file, listedBefore: seenAbsPaths.has(file.absPath) });
+      seenAbsPaths.add(file.absPath);
+    }
   }
-  const allFiles = listed.flatMap((entry) => entry.files);
+  const allFiles = entries.map((entry) => entry.file);
   const totalFiles = allFiles.length;
   const totalBytes = allFiles.reduce((sum, file) => sum + file.size, 0);
   const previousDir = await findPreviousBackupDir(destinationRoot, context);
   const content = new ContentMatcher(allFiles, context.contentRead);
-  const seenAbsPaths = new Set<string>();
   const copyOptions = {
     ...context,
     checkFolder: destinationFolderGuard(sources, paths),
     knownFolders: new Set<string>(),
   };
 
-  const handle = async (label: string, file: ListedFile): Promise<void> => {
-    const { absPath, relPath } = file;
-    if (seenAbsPaths.has(absPath)) {
-      tally.duplicateFiles.push({
-        path: absPath,
-        relPath,
-        reason: 'doublon_dans_cette_sauvegarde',
-      });
-      return;
+  const decide = async ({ label, file, listedBefore }: Entry): Promise<Outcome> => {
+    if (listedBefore) return { rule: 'listedBefore' };
+    const earlierCopy =
+      previousDir === null ? null : backupPathOf(previousDir, label, file.relPath, paths);
+    if (earlierCopy !== null && (await isUnchangedCopy(earlierCopy, file))) {
+      content.confirm(file, earlierCopy);
+      return { rule: 'unchanged', earlierCopy };
     }
-    seenAbsPaths.add(absPath);
-    const earlier = previousDir === null ? null : backupPathOf(previousDir, label, relPath, paths);
-    if (
-      earlier !== null &&
-      (await isUnchangedSincePreviousBackup(previousDir, label, file, context))
-    ) {
-      tally.duplicateFiles.push({
-        path: absPath,
-        relPath,
-        reason: 'identique_sauvegarde_precedente',
-      });
-      tally.deletableSourceFiles.push(confirmed(file, earlier));
-      content.confirm(file, earlier);
-      return;
-    }
-    const same = await content.findSameContent(file);
-    if (same !== undefined) {
-      tally.duplicateFiles.push({
-        path: absPath,
-        relPath,
-        reason: 'contenu_identique_a_un_autre_fichier',
-        duplicateOf: same.relPath,
-      });
-      tally.deletableSourceFiles.push(confirmed(file, same.destPath));
-      return;
-    }
-    const destination = backupPathOf(destinationPath, label, relPath, paths);
+    const reference = await content.findSameContent(file);
+    if (reference !== undefined) return { rule: 'sameContent', reference };
+    const copy = backupPathOf(destinationPath, label, file.relPath, paths);
     try {
-      if (destination === null) throw new Error(`Chemin de copie invalide pour « ${relPath} »`);
-      await copyFileWithRetry(file, destination, copyOptions);
+      if (copy === null) throw new Error(`Chemin de copie invalide : « ${file.relPath} »`);
+      await copyFileWithRetry(file, copy, copyOptions);
     } catch (error) {
-      tally.failedFiles.push({ path: absPath, error: errorText(error) });
-      return;
+      return { rule: 'failed', error: errorText(error) };
     }
-    tally.fileCount += 1;
-    tally.copiedBytes += file.size;
-    tally.deletableSourceFiles.push(confirmed(file, destination));
-    content.confirm(file, destination);
+    content.confirm(file, copy);
+    return { rule: 'copied', copy };
+  };
+
+  // An entry's outcome depends on the entries before it only through the content rule, that is
+  // through the earlier entries of its size: those are decided one after the other, in order,
+  // while entries of other sizes go ahead.
+  const sizeQueues = new Map<number, Promise<unknown>>();
+  const work = (entry: Entry): Promise<Outcome> => {
+    const guarded = async () => decide(entry).catch((error: unknown) => failure(error));
+    if (entry.listedBefore || !content.sharesSize(entry.file)) return guarded();
+    const outcome = (sizeQueues.get(entry.file.size) ?? Promise.resolve()).then(guarded);
+    sizeQueues.set(entry.file.size, outcome);
+    return outcome;
   };
 
   const copying = (currentFile?: string): BackupProgress => ({
@@ -223,17 +254,23 @@ export async function runBackup(
     ...(currentFile !== undefined && { currentFile }),
   });
   send(copying());
-  for (const { folder, files } of listed) {
-    for (const file of files) {
-      await handle(folder.label, file);
-      tally.processed += 1;
-      send(copying(file.relPath));
-      // let the host answer the page between two files, whatever this one needed
-      await nextTurn();
-    }
-  }
+  await runInOrder(
+    entries,
+    LOOKAHEAD,
+    (entry) => (entry.listedBefore ? 0 : entry.file.size),
+    work,
+    (entry, outcome) => {
+      record(tally, entry, outcome);
+      send(copying(entry.file.relPath));
+    },
+  );
 
-  if (tally.failedFiles.length > 0)
+  if (tally.failedFiles.length > 0) {
     return finish(failedFilesMessage(tally.failedFiles.length), totalFiles);
+  }
   return finish(totalFiles === 0 ? NO_FILES_MESSAGE : null, totalFiles);
+}
+
+function failure(error: unknown): Outcome {
+  return { rule: 'failed', error: errorText(error) };
 }

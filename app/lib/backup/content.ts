@@ -25,13 +25,19 @@ export const WHOLE_HASH_LIMIT_BYTES = 1024 * 1024;
 /** The first and the last block of a larger file make its first digest. */
 const EDGE_BLOCK_BYTES = 64 * 1024;
 
-/** SHA-256 of a file's content, read as a stream, as 64 lower-case hexadecimal digits. */
+/**
+ * SHA-256 of a file's content, read as a stream, as 64 lower-case hexadecimal digits. With the
+ * expected size, a small file is read without a read buffer much larger than itself.
+ */
 export async function computeFileHash(
   filePath: string,
   contentRead?: ContentReadCounter,
+  expectedSize?: number,
 ): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(filePath, { highWaterMark: HASH_CHUNK_BYTES })) {
+  const highWaterMark =
+    expectedSize === undefined ? HASH_CHUNK_BYTES : Math.min(HASH_CHUNK_BYTES, expectedSize + 1);
+  for await (const chunk of createReadStream(filePath, { highWaterMark })) {
     const bytes = chunk as Buffer;
     hash.update(bytes);
     if (contentRead) contentRead.hashedBytes += bytes.length;
@@ -69,13 +75,14 @@ async function edgeDigest(filePath: string, contentRead: ContentReadCounter): Pr
 export interface ContentReference {
   absPath: string;
   relPath: string;
+  size: number;
   /** The confirmed copy: made by this run, or found unchanged in the earlier dated folder. */
   destPath: string;
 }
 
 interface SizeGroup {
   /** Confirmed files not looked at yet, in confirmation order. */
-  waiting: (ContentReference & { size: number })[];
+  waiting: ContentReference[];
   /** Confirmed files by first digest, each list in confirmation order. */
   byFirstDigest: Map<string, ContentReference[]>;
 }
@@ -98,13 +105,13 @@ export class ContentMatcher {
   }
 
   /** Whether `file` shares its size with another entry, and so may share its content. */
-  private isCandidate(file: ListedFile): boolean {
+  sharesSize(file: ListedFile): boolean {
     return (this.listings.get(file.size) ?? 0) >= 2;
   }
 
   /** Records that the copy of `file` at `destPath` is now confirmed. */
   confirm(file: ListedFile, destPath: string): void {
-    if (!this.isCandidate(file)) return;
+    if (!this.sharesSize(file)) return;
     let group = this.groups.get(file.size);
     if (group === undefined) {
       group = { waiting: [], byFirstDigest: new Map() };
@@ -115,7 +122,7 @@ export class ContentMatcher {
 
   /** The first confirmed file with the same content as `file`, if any. */
   async findSameContent(file: ListedFile): Promise<ContentReference | undefined> {
-    if (!this.isCandidate(file)) return undefined;
+    if (!this.sharesSize(file)) return undefined;
     const group = this.groups.get(file.size);
     if (group === undefined) return undefined;
     const digest = await this.firstDigestOf(file);
@@ -146,9 +153,9 @@ export class ContentMatcher {
     );
   }
 
-  private fullHashOf(file: { absPath: string }): Promise<string | null> {
+  private fullHashOf(file: { absPath: string; size: number }): Promise<string | null> {
     return this.remember(this.fullHashes, file.absPath, () =>
-      computeFileHash(file.absPath, this.contentRead),
+      computeFileHash(file.absPath, this.contentRead, file.size),
     );
   }
 

@@ -25,6 +25,10 @@ export function isRetryableCopyFailure(error: unknown): boolean {
   return code !== 'ENOSPC' && code !== 'EFBIG';
 }
 
+/** Temporary names: unique to this process, then numbered. */
+const temporaryPrefix = `.${randomBytes(4).toString('hex')}-`;
+let temporaryCount = 0;
+
 export interface CopyFileOptions extends BackupEngineOptions {
   /** Called with the copy's folder once it exists, before anything is written into it. */
   checkFolder?: (folder: string) => Promise<void>;
@@ -45,7 +49,8 @@ export async function copyFileWithRetry(
   const { paths, fileOps, contentRead } = context;
   const folder = paths.dirname(destination);
   for (let attempt = 1; ; attempt += 1) {
-    const temporary = paths.join(folder, `.${randomBytes(6).toString('hex')}.copie.tmp`);
+    temporaryCount += 1;
+    const temporary = paths.join(folder, `${temporaryPrefix}${temporaryCount}.copie.tmp`);
     try {
       if (options.knownFolders?.has(folder) !== true) {
         await mkdir(folder, { recursive: true });

@@ -108,9 +108,13 @@ export async function isUnchangedSincePreviousBackup(
 ): Promise<boolean> {
   if (previousDir === null) return false;
   const earlier = backupPathOf(previousDir, label, file.relPath, engineContext(options).paths);
-  if (earlier === null) return false;
+  return earlier !== null && isUnchangedCopy(earlier, file);
+}
+
+/** Whether `copyPath` holds a regular file of the listed size and about the listed time. */
+export async function isUnchangedCopy(copyPath: string, file: ListedFile): Promise<boolean> {
   try {
-    const copy = await stat(earlier);
+    const copy = await stat(copyPath);
     return (
       copy.isFile() &&
       copy.size === file.size &&

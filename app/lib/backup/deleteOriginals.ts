@@ -49,8 +49,8 @@ async function verdictFor(
     return KEEP;
   }
   const [originalHash, copyHash] = await Promise.allSettled([
-    computeFileHash(candidate.absPath),
-    computeFileHash(candidate.destPath),
+    computeFileHash(candidate.absPath, undefined, candidate.size),
+    computeFileHash(candidate.destPath, undefined, candidate.size),
   ]);
   if (originalHash.status === 'rejected') {
     return { kind: 'fail', error: errorText(originalHash.reason) };

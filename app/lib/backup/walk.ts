@@ -40,48 +40,69 @@ export function childRelPath(prefix: string, name: string, sep: string): string 
 }
 
 /**
- * Lists every regular file below `folderPath`. A folder that cannot be listed (the source folder
- * included) and a file that cannot be measured are left out without a word.
+ * Listing and measuring operations of one walk in flight at once: the I/O threads answer a queue
+ * of them far faster than one round trip after another.
+ */
+const WALK_CONCURRENCY = 32;
+
+/** Runs tasks with at most `max` of them at once, in the order they were handed in. */
+export function limiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (active < max) active += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // hand the slot straight to the next task, or free it
+      const next = waiting.shift();
+      if (next === undefined) active -= 1;
+      else next();
+    }
+  };
+}
+
+/**
+ * Lists every regular file below `folderPath`, depth first: a folder's files come where the
+ * folder stands among its siblings. A folder that cannot be listed (the source folder included)
+ * and a file that cannot be measured are left out without a word. Sub-folders are listed ahead
+ * of their turn, but the order is the file system's, entry after entry.
  */
 export async function collectFiles(
   folderPath: string,
   options: Pick<BackupEngineOptions, 'paths'> = {},
 ): Promise<ListedFile[]> {
   const { paths } = engineContext(options);
-  const listed: ListedFile[] = [];
+  const limit = limiter(WALK_CONCURRENCY);
 
-  async function walk(folder: string, prefix: string): Promise<void> {
+  const walk = async (folder: string, prefix: string): Promise<ListedFile[]> => {
     let entries: Dirent[];
     try {
-      entries = await readdir(folder, { withFileTypes: true });
+      entries = await limit(() => readdir(folder, { withFileTypes: true }));
     } catch {
-      return;
+      return [];
     }
-    for (const entry of entries) {
-      if (isExcluded(entry.name)) continue;
-      const absPath = paths.join(folder, entry.name);
-      const relPath = childRelPath(prefix, entry.name, paths.sep);
-      if (entry.isDirectory()) {
-        await walk(absPath, relPath);
-        continue;
-      }
-      // Windows lists every reparse point as a link, cloud placeholders included; only what lstat
-      // still calls a link (a symbolic link or a junction) is one.
-      if (!entry.isFile() && !entry.isSymbolicLink()) continue;
-      let stats;
-      try {
-        stats = await lstat(absPath);
-      } catch {
-        continue;
-      }
-      if (stats.isFile()) {
-        listed.push({ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs });
-      } else if (stats.isDirectory() && entry.isSymbolicLink()) {
-        await walk(absPath, relPath);
-      }
-    }
-  }
+    const parts = entries
+      .filter((entry) => !isExcluded(entry.name))
+      .map(async (entry): Promise<ListedFile[]> => {
+        const absPath = paths.join(folder, entry.name);
+        const relPath = childRelPath(prefix, entry.name, paths.sep);
+        if (entry.isDirectory()) return walk(absPath, relPath);
+        if (!entry.isFile() && !entry.isSymbolicLink()) return [];
+        let stats;
+        try {
+          stats = await limit(() => lstat(absPath));
+        } catch {
+          return [];
+        }
+        if (stats.isFile()) return [{ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs }];
+        // Windows lists every reparse point as a link, cloud placeholders included; only what
+        // lstat still calls a link (a symbolic link or a junction) is one.
+        return stats.isDirectory() ? walk(absPath, relPath) : [];
+      });
+    return (await Promise.all(parts)).flat();
+  };
 
-  await walk(folderPath, '');
-  return listed;
+  return walk(folderPath, '');
 }
