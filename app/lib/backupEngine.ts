@@ -20,6 +20,7 @@ import { copyFileWithRetry } from './backup/copy';
 import {
   backupPathOf,
   datedFolderPath,
+  destinationRootFolder,
   findPreviousBackupDir,
   isUnchangedCopy,
 } from './backup/datedFolders';
@@ -187,7 +188,7 @@ export async function runBackup(
   if (refusal !== null) return finish(refusal, 0);
   const sources = await resolveSources(folders, paths);
   const overlap = selfReferenceProblem(
-    await realPathOfNearest(destinationRoot, paths),
+    await realPathOfNearest(destinationRootFolder(destinationRoot, paths), paths),
     sources,
     paths,
   );

@@ -32,6 +32,20 @@ export interface EngineMeasures {
   progressRecords: number;
 }
 
+/**
+ * The process's peak resident memory. VmHWM belongs to this program alone, where the peak that
+ * resource usage reports may carry the parent's over from before the start.
+ */
+function peakRssBytes(): number {
+  try {
+    const match = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (match) return Number(match[1]) * 1024;
+  } catch {
+    // not Linux
+  }
+  return process.resourceUsage().maxRSS * 1024;
+}
+
 function processReadBytes(): number | null {
   try {
     const match = /^rchar:\s+(\d+)$/m.exec(readFileSync('/proc/self/io', 'utf8'));
@@ -74,7 +88,7 @@ async function main(): Promise<void> {
     success: result.success,
     contentRead,
     kernelReadBytes: readBefore === null || readAfter === null ? null : readAfter - readBefore,
-    peakRssBytes: process.resourceUsage().maxRSS * 1024,
+    peakRssBytes: peakRssBytes(),
     eventLoopP99Ms: delay.percentile(99) / 1e6,
     eventLoopMaxMs: delay.max / 1e6,
     progressRecords,

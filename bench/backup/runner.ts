@@ -108,43 +108,51 @@ function flushToDisk(syncTool: string | null): void {
   if (syncTool !== null) spawnSync(syncTool, [], { stdio: 'ignore', timeout: PEER_TIMEOUT_MS });
 }
 
-/** Runs one command to its end and answers its wall time in milliseconds. */
-function timed(command: string, args: string[]): Promise<number> {
+/** Runs one command to its end; answers its wall time in milliseconds and its output. */
+function runToEnd(command: string, args: string[]): Promise<{ wallMs: number; output: string }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(command, args, {
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       timeout: PEER_TIMEOUT_MS,
     });
+    let output = '';
     let errors = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) resolve(performance.now() - started);
+      if (code === 0) resolve({ wallMs: performance.now() - started, output });
       else reject(new Error(`${command} ended with ${code ?? 'a signal'}: ${errors.trim()}`));
     });
   });
 }
 
-function runEngine(engineScript: string, job: EngineJob): Promise<EngineMeasures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [engineScript, JSON.stringify(job)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      timeout: PEER_TIMEOUT_MS,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as EngineMeasures);
-      else reject(new Error(`the engine run ended with ${code ?? 'a signal'}`));
-    });
-  });
+async function timed(command: string, args: string[]): Promise<number> {
+  return (await runToEnd(command, args)).wallMs;
+}
+
+async function runEngine(engineScript: string, job: EngineJob): Promise<EngineMeasures> {
+  const { output } = await runToEnd(process.execPath, [engineScript, JSON.stringify(job)]);
+  return JSON.parse(output) as EngineMeasures;
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The run whose wall time is the median. */
+function middleRun(runs: EngineMeasures[]): EngineMeasures {
+  const middle = median(runs.map((run) => run.wallMs));
+  return runs.find((run) => run.wallMs === middle)!;
+}
+
+/** The range of several wall times, when there are several. */
+function spread(wallTimes: number[]): string | undefined {
+  return wallTimes.length < 2
+    ? undefined
+    : `range ${seconds(Math.min(...wallTimes))} to ${seconds(Math.max(...wallTimes))}`;
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -161,12 +169,19 @@ interface Target {
   met: boolean;
 }
 
-function report(title: string, engine: EngineMeasures, peers: Peer[], targets: Target[]): void {
+function report(
+  title: string,
+  engine: EngineMeasures,
+  peers: Peer[],
+  targets: Target[],
+  engineSpread?: string,
+): void {
   const wall = engine.wallMs / 1000;
   console.log(`\n${title}`);
   console.log(
     `  engine      ${seconds(engine.wallMs)}  ${(engine.totalFiles / wall).toFixed(0)} files/s  ` +
-      `${(engine.totalBytes / 1e6 / wall).toFixed(1)} MB/s over ${engine.totalFiles} files, ${mb(engine.totalBytes)}`,
+      `${(engine.totalBytes / 1e6 / wall).toFixed(1)} MB/s over ${engine.totalFiles} files, ${mb(engine.totalBytes)}` +
+      (engineSpread === undefined ? '' : `  (${engineSpread})`),
   );
   console.log(
     `              copied ${engine.fileCount} files (${mb(engine.copiedBytes)}), ${engine.duplicateCount} not copied, ` +
@@ -228,9 +243,9 @@ async function benchDataset(
     flushToDisk(tools.sync);
     return runEngine(engineScript, { folders, destinationRoot: engineRoot, clockOffsetMs });
   };
-  const peer = async (name: string, command: string, args: string[], detail?: string) => {
+  const peer = async (name: string, command: string, args: string[]): Promise<Peer> => {
     flushToDisk(tools.sync);
-    return { name, wallMs: await timed(command, args), ...(detail !== undefined && { detail }) };
+    return { name, wallMs: await timed(command, args) };
   };
   const rsync = () => peer('rsync -rt', tools.rsync, ['-rt', `${src}/`, `${rsyncRoot}/`]);
   const sha256sum = async () => {
@@ -265,17 +280,42 @@ async function benchDataset(
       : []),
   ];
 
-  // First run.
-  const first = await engine(0);
-  const cpPeer = await peer('cp -r', tools.cp, ['-r', '--preserve=timestamps', src, cpRoot]);
-  const firstPeers = [cpPeer, await rsync(), await sha256sum()];
-  report(`(${dataset.key}) first run`, first, firstPeers, [
-    {
-      label: `engine ≤ ${dataset.firstRunLimit} × cp (${(first.wallMs / cpPeer.wallMs).toFixed(2)})`,
-      met: first.wallMs <= dataset.firstRunLimit * cpPeer.wallMs,
-    },
-    ...common(first),
-  ]);
+  // First run, from empty destinations each round; the last round's copies stay for the re-runs.
+  const firstRounds: { engine: EngineMeasures; cp: number; rsync: number }[] = [];
+  for (let round = 0; round < settings.repeat; round += 1) {
+    for (const folder of [engineRoot, cpRoot, rsyncRoot]) {
+      rmSync(folder, { recursive: true, force: true });
+      mkdirSync(folder, { recursive: true });
+    }
+    firstRounds.push({
+      engine: await engine(0),
+      cp: (await peer('cp -r', tools.cp, ['-r', '--preserve=timestamps', src, cpRoot])).wallMs,
+      rsync: (await rsync()).wallMs,
+    });
+  }
+  const first = middleRun(firstRounds.map((round) => round.engine));
+  const cpFirst = median(firstRounds.map((round) => round.cp));
+  report(
+    `(${dataset.key}) first run (median of ${settings.repeat})`,
+    first,
+    [
+      { name: 'cp -r', wallMs: cpFirst, detail: spread(firstRounds.map((round) => round.cp)) },
+      {
+        name: 'rsync -rt',
+        wallMs: median(firstRounds.map((round) => round.rsync)),
+        detail: spread(firstRounds.map((round) => round.rsync)),
+      },
+      await sha256sum(),
+    ],
+    [
+      {
+        label: `engine ≤ ${dataset.firstRunLimit} × cp (${(first.wallMs / cpFirst).toFixed(2)})`,
+        met: first.wallMs <= dataset.firstRunLimit * cpFirst,
+      },
+      ...common(first),
+    ],
+    spread(firstRounds.map((round) => round.engine.wallMs)),
+  );
 
   // Re-run with nothing changed: nothing is written, so it can be repeated.
   const unchangedRuns: EngineMeasures[] = [];
@@ -284,15 +324,13 @@ async function benchDataset(
     unchangedRuns.push(await engine(HOUR_MS));
     rsyncRuns.push((await rsync()).wallMs);
   }
-  const unchanged = unchangedRuns.find(
-    (run) => run.wallMs === median(unchangedRuns.map((r) => r.wallMs)),
-  )!;
+  const unchanged = middleRun(unchangedRuns);
   const rsyncUnchanged = median(rsyncRuns);
   const unchangedRead = unchanged.contentRead.copiedBytes + unchanged.contentRead.hashedBytes;
   report(
     `(${dataset.key}) re-run, nothing changed (median of ${settings.repeat})`,
     unchanged,
-    [{ name: 'rsync -rt', wallMs: rsyncUnchanged }, await sha256sum()],
+    [{ name: 'rsync -rt', wallMs: rsyncUnchanged, detail: spread(rsyncRuns) }, await sha256sum()],
     [
       {
         label: `engine ≤ 1.0 × rsync (${(unchanged.wallMs / rsyncUnchanged).toFixed(2)})`,
@@ -301,6 +339,7 @@ async function benchDataset(
       { label: `0 content bytes read (${mb(unchangedRead)})`, met: unchangedRead === 0 },
       ...common(unchanged),
     ],
+    spread(unchangedRuns.map((run) => run.wallMs)),
   );
 
   // Re-run with 1 % of the files changed.

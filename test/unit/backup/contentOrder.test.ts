@@ -17,18 +17,8 @@ import {
 } from '../../../app/lib/backupEngine';
 import { backupPathOf, datedFolderPath } from '../../../app/lib/backup/datedFolders';
 import path from 'node:path';
+import { seededRandom } from '../../../bench/backup/generate';
 import { BASE_MTIME_MS, RUN_START, backup, clockAt, workspace, writeTree } from './fixture';
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LARGE = 1_300_000;
 function large(mark: number, at: number): Buffer {
@@ -125,7 +115,7 @@ async function plainReading(
 
 describe('content duplicates found lazily', () => {
   it.each([1, 2, 3, 4, 5, 6])('give the plain reading’s answer (seed %i)', async (seed) => {
-    const random = seeded(seed);
+    const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
     const { src, dest } = workspace();
     const places = ['un', 'un/sous', 'deux', 'deux/profond/encore'];
