@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { root } from './buildSettings.mjs';
 
-const outdir = resolve(root, '.tmp/bench-backup');
+const outdir = resolve(root, 'node_modules/.cache/norvane-bench-backup');
 await build({
   entryPoints: {
     runner: resolve(root, 'bench/backup/runner.ts'),

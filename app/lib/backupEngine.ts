@@ -228,7 +228,7 @@ export async function runBackup(
       if (copy === null) throw new Error(`Chemin de copie invalide : « ${file.relPath} »`);
       await copyFileWithRetry(file, copy, copyOptions);
     } catch (error) {
-      return { rule: 'failed', error: errorText(error) };
+      return failure(error);
     }
     content.confirm(file, copy);
     return { rule: 'copied', copy };
@@ -239,7 +239,7 @@ export async function runBackup(
   // while entries of other sizes go ahead.
   const sizeQueues = new Map<number, Promise<unknown>>();
   const work = (entry: Entry): Promise<Outcome> => {
-    const guarded = async () => decide(entry).catch((error: unknown) => failure(error));
+    const guarded = () => decide(entry).catch(failure);
     if (entry.listedBefore || !content.sharesSize(entry.file)) return guarded();
     const outcome = (sizeQueues.get(entry.file.size) ?? Promise.resolve()).then(guarded);
     sizeQueues.set(entry.file.size, outcome);
