@@ -1,0 +1,70 @@
+/**
+ * What the backup engine takes from its surroundings: the clock, the waits between copy attempts,
+ * the path flavour and the two file operations whose faults tests need to provoke. Production
+ * callers pass nothing and get the real ones.
+ */
+import { constants } from 'node:fs';
+import { copyFile, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+
+export interface BackupFileOps {
+  /** Copies `source` to `destination`, a new file that must not exist yet. */
+  copyFile(source: string, destination: string): Promise<void>;
+  /** Deletes one file. */
+  unlink(target: string): Promise<void>;
+}
+
+/** Bytes of file content the engine read, for the copies and for the content comparisons. */
+export interface ContentReadCounter {
+  copiedBytes: number;
+  hashedBytes: number;
+}
+
+export interface BackupEngineOptions {
+  /** The clock of the run's start and end, and so of the dated folder's name. */
+  now?: () => Date;
+  /** Waits between two copy attempts. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Path rules of the PC: Windows paths on Windows, the platform's own elsewhere. */
+  paths?: path.PlatformPath;
+  fileOps?: Partial<BackupFileOps>;
+  /** When given, the engine adds to it every byte of file content that it reads. */
+  contentRead?: ContentReadCounter;
+}
+
+export interface EngineContext {
+  now: () => Date;
+  sleep: (ms: number) => Promise<void>;
+  paths: path.PlatformPath;
+  fileOps: BackupFileOps;
+  contentRead: ContentReadCounter;
+}
+
+const platformFileOps: BackupFileOps = {
+  copyFile: (source, destination) => copyFile(source, destination, constants.COPYFILE_EXCL),
+  unlink: (target) => unlink(target),
+};
+
+export function engineContext(options: BackupEngineOptions = {}): EngineContext {
+  return {
+    now: options.now ?? (() => new Date()),
+    sleep: options.sleep ?? ((ms) => delay(ms)),
+    paths: options.paths ?? path,
+    fileOps: { ...platformFileOps, ...options.fileOps },
+    contentRead: options.contentRead ?? { copiedBytes: 0, hashedBytes: 0 },
+  };
+}
+
+/** The failure's own text, as the result lists show it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The platform's error code (ENOENT, ENOSPC...), when the failure has one. */
+export function errorCode(error: unknown): string | undefined {
+  if (error instanceof Error && 'code' in error && typeof error.code === 'string') {
+    return error.code;
+  }
+  return undefined;
+}

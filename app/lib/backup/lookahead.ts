@@ -1,0 +1,58 @@
+/**
+ * Ordered work with a look-ahead. Each file operation is a round trip to the I/O threads, and a
+ * round trip that finds them idle costs far more than the operation itself; starting the next
+ * few entries early keeps them busy. Results are still taken strictly in order, so what follows
+ * from them (the progress, the result lists) is exactly what one entry at a time would give.
+ */
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+export interface LookaheadLimits {
+  /** Entries started beyond the one being taken. */
+  window: number;
+  /** Bytes that the started entries may weigh together; a heavier entry runs alone. */
+  byteBudget: number;
+}
+
+/** The longest stretch of synchronous work between two turns of the event loop. */
+const MAX_BUSY_MS = 4;
+
+/**
+ * Runs `work` on every item, starting items in order while the limits allow, and hands each
+ * result to `take` in the items' order. `work` must not reject.
+ */
+export async function runInOrder<T, R>(
+  items: readonly T[],
+  limits: LookaheadLimits,
+  weight: (item: T) => number,
+  work: (item: T) => Promise<R>,
+  take: (item: T, result: R) => void,
+): Promise<void> {
+  const started: (Promise<R> | undefined)[] = [];
+  let next = 0;
+  let weightInFlight = 0;
+  let lastTurn = performance.now();
+  const start = (item: T): Promise<R> => {
+    const itemWeight = weight(item);
+    weightInFlight += itemWeight;
+    return work(item).finally(() => {
+      weightInFlight -= itemWeight;
+    });
+  };
+  for (const [index, item] of items.entries()) {
+    while (
+      next < items.length &&
+      next - index <= limits.window &&
+      (next === index || weightInFlight + weight(items[next] as T) <= limits.byteBudget)
+    ) {
+      started[next] = start(items[next] as T);
+      next += 1;
+    }
+    const result = await (started[index] as Promise<R>);
+    started[index] = undefined;
+    take(item, result);
+    if (performance.now() - lastTurn > MAX_BUSY_MS) {
+      await nextTurn();
+      lastTurn = performance.now();
+    }
+  }
+}

@@ -1,0 +1,108 @@
+/**
+ * The walk of one source folder: every regular file below it, depth first in the order in which
+ * the file system lists the entries, with the names that are never backed up left out and links
+ * never followed.
+ */
+import type { Dirent } from 'node:fs';
+import { lstat, readdir } from 'node:fs/promises';
+import { engineContext, type BackupEngineOptions } from './engineOptions';
+
+/** One file found by the walk, measured at listing time. */
+export interface ListedFile {
+  /** Absolute path of the file on the PC. */
+  absPath: string;
+  /** Path below the source folder, its components joined by the platform's separator. */
+  relPath: string;
+  size: number;
+  /** Milliseconds since the epoch, sub-millisecond fraction included. */
+  mtimeMs: number;
+}
+
+/**
+ * Temporary files, Office lock files and Windows thumbnail files: useless in a backup and often
+ * locked, so that their copy would fail. Tested on the name alone; a match excludes a file or a
+ * folder with everything below it.
+ */
+export const EXCLUDED_NAME_PATTERNS: readonly RegExp[] = [
+  /^~\$/,
+  /^desktop\.ini$/i,
+  /^thumbs\.db$/i,
+  /\.tmp$/i,
+];
+
+export function isExcluded(name: string): boolean {
+  return EXCLUDED_NAME_PATTERNS.some((pattern) => pattern.test(name));
+}
+
+/** Path of `name` below the folder whose relative path is `prefix` ('' for the source folder). */
+export function childRelPath(prefix: string, name: string, sep: string): string {
+  return prefix === '' ? name : `${prefix}${sep}${name}`;
+}
+
+/**
+ * Listing and measuring operations of one walk in flight at once: the I/O threads answer a queue
+ * of them far faster than one round trip after another.
+ */
+const WALK_CONCURRENCY = 32;
+
+/** Runs tasks with at most `max` of them at once, in the order they were handed in. */
+export function limiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (active < max) active += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // hand the slot straight to the next task, or free it
+      const next = waiting.shift();
+      if (next === undefined) active -= 1;
+      else next();
+    }
+  };
+}
+
+/**
+ * Lists every regular file below `folderPath`, depth first: a folder's files come where the
+ * folder stands among its siblings. A folder that cannot be listed (the source folder included)
+ * and a file that cannot be measured are left out without a word. Sub-folders are listed ahead
+ * of their turn, but the order is the file system's, entry after entry.
+ */
+export async function collectFiles(
+  folderPath: string,
+  options: Pick<BackupEngineOptions, 'paths'> = {},
+): Promise<ListedFile[]> {
+  const { paths } = engineContext(options);
+  const limit = limiter(WALK_CONCURRENCY);
+
+  const walk = async (folder: string, prefix: string): Promise<ListedFile[]> => {
+    let entries: Dirent[];
+    try {
+      entries = await limit(() => readdir(folder, { withFileTypes: true }));
+    } catch {
+      return [];
+    }
+    const parts = entries
+      .filter((entry) => !isExcluded(entry.name))
+      .map(async (entry): Promise<ListedFile[]> => {
+        const absPath = paths.join(folder, entry.name);
+        const relPath = childRelPath(prefix, entry.name, paths.sep);
+        if (entry.isDirectory()) return walk(absPath, relPath);
+        if (!entry.isFile() && !entry.isSymbolicLink()) return [];
+        let stats;
+        try {
+          stats = await limit(() => lstat(absPath));
+        } catch {
+          return [];
+        }
+        if (stats.isFile()) return [{ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs }];
+        // Windows lists every reparse point as a link, cloud placeholders included; only what
+        // lstat still calls a link (a symbolic link or a junction) is one.
+        return stats.isDirectory() ? walk(absPath, relPath) : [];
+      });
+    return (await Promise.all(parts)).flat();
+  };
+
+  return walk(folderPath, '');
+}
