@@ -159,7 +159,7 @@ export interface Platform {
   // Window, menu, tray
   createMainWindow(options: MainWindowOptions): MainWindowHandle;
   setApplicationMenu(menus: readonly MenuSpec[]): void;
-  createTray(spec: TraySpec): TrayHandle;
+  createTray(tray: TraySpec): TrayHandle;
 
   // Desktop services
   showMessageBox(box: MessageBoxSpec, parent: MainWindowHandle | null): Promise<void>;

@@ -309,11 +309,13 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
       electron.Menu.setApplicationMenu(electron.Menu.buildFromTemplate(toElectronMenu(menus)));
     },
 
-    createTray: (spec) => {
+    createTray: (traySpec) => {
       const tray = new electron.Tray(files.iconPath);
-      tray.setToolTip(spec.tooltip);
-      tray.setContextMenu(electron.Menu.buildFromTemplate(spec.entries.map(toElectronMenuItem)));
-      tray.on('click', () => spec.onClick());
+      tray.setToolTip(traySpec.tooltip);
+      tray.setContextMenu(
+        electron.Menu.buildFromTemplate(traySpec.entries.map(toElectronMenuItem)),
+      );
+      tray.on('click', () => traySpec.onClick());
       return { destroy: () => tray.destroy() };
     },
 

@@ -352,12 +352,12 @@ export function createWebShell(options: WebShellOptions): {
     setApplicationMenu: (value) => {
       menus = value;
     },
-    createTray: (spec) => {
-      tray = spec;
-      const labels = spec.entries.flatMap((entry) =>
+    createTray: (traySpec) => {
+      tray = traySpec;
+      const labels = traySpec.entries.flatMap((entry) =>
         entry.kind === 'separator' ? [] : [entry.label],
       );
-      log(`[zone de notification] ${spec.tooltip} : ${labels.join(' | ')}`);
+      log(`[zone de notification] ${traySpec.tooltip} : ${labels.join(' | ')}`);
       return { destroy: () => (tray = null) };
     },
 

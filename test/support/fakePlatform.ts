@@ -113,9 +113,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       calls.push('setApplicationMenu');
       state.menus = menus;
     },
-    createTray: (spec) => {
+    createTray: (traySpec) => {
       calls.push('createTray');
-      state.tray = spec;
+      state.tray = traySpec;
       return { destroy: () => undefined };
     },
     showMessageBox: vi.fn(() => Promise.resolve()),

@@ -14,12 +14,12 @@ export const BASE_MTIME_MS = Date.UTC(2026, 0, 15, 10, 0, 0);
 
 /** Writes `files` (relative paths with "/" to content) below `root`. */
 export function writeTree(root: string, files: Record<string, FileSpec>): void {
-  for (const [relPath, spec] of Object.entries(files)) {
+  for (const [relPath, file] of Object.entries(files)) {
     const target = join(root, ...relPath.split('/'));
     mkdirSync(dirname(target), { recursive: true });
-    const content = typeof spec === 'string' || Buffer.isBuffer(spec) ? spec : spec.content;
+    const content = typeof file === 'string' || Buffer.isBuffer(file) ? file : file.content;
     writeFileSync(target, content);
-    setMtime(target, typeof spec === 'object' && 'mtimeMs' in spec ? spec.mtimeMs : BASE_MTIME_MS);
+    setMtime(target, typeof file === 'object' && 'mtimeMs' in file ? file.mtimeMs : BASE_MTIME_MS);
   }
 }
 
