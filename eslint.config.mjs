@@ -71,7 +71,12 @@ export default tseslint.config(
   },
   {
     // The page runs in the web view: no Node facilities, and markup only through DOM calls.
-    files: ['app/index/**/*.ts', 'app/bridge/**/*.ts', 'shells/web/page/**/*.ts'],
+    files: [
+      'app/index/**/*.ts',
+      'app/bridge/**/*.ts',
+      'app/shared/**/*.ts',
+      'shells/web/page/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -5,6 +5,8 @@
  * throws an `ArgumentError` with a French sentence.
  */
 
+import { isRecord } from '../shared/values';
+
 export class ArgumentError extends Error {
   constructor(message: string) {
     super(message);
@@ -25,10 +27,6 @@ export type CheckedArgs<C extends readonly Check<unknown>[]> = {
 
 function fail(where: string, expected: string): never {
   throw new ArgumentError(`${where} : ${expected} attendu`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Plain data as it crosses the bridge: text, numbers, booleans, null, lists and records of these. */

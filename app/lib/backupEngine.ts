@@ -25,7 +25,8 @@ import {
   isUnchangedCopy,
 } from './backup/datedFolders';
 import type { ConfirmedOriginal } from './backup/deleteOriginals';
-import { engineContext, errorText, type BackupEngineOptions } from './backup/engineOptions';
+import { errorText } from '../shared/values';
+import { engineContext, type BackupEngineOptions } from './backup/engineOptions';
 import { runInOrder } from './backup/lookahead';
 import {
   checkRunFolders,

@@ -16,7 +16,7 @@ import {
   type SystemInfoOs,
 } from '../bridge/records/systemInfo';
 import { writeFileAtomic } from './atomicFile';
-import { isRecord } from './isRecord';
+import { isRecord } from '../shared/values';
 
 export const SYSTEM_INFO_CACHE_FILE = 'system-info-cache.json';
 

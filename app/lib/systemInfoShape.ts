@@ -4,7 +4,7 @@
  * reports: every value is checked, and odd values give empty texts and zeros, never an error.
  */
 import type { SystemInfoSnapshot } from '../bridge/records/systemInfo';
-import { isRecord } from './isRecord';
+import { isRecord } from '../shared/values';
 import type { SystemInfoCache, SystemInfoCategoryData } from './systemInfoCacheStore';
 
 const BYTES_PER_GB = 2 ** 30;

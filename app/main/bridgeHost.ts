@@ -3,6 +3,7 @@
  * listens to, and the pushes to the page.
  */
 import { checkArgs } from '../bridge/args';
+import { errorText } from '../shared/values';
 import {
   HOST_API_MEMBERS,
   isMemberName,
@@ -18,12 +19,6 @@ import type { BridgeAnswer, BridgeEndpoint, MainWindowHandle } from './platform'
 export type Handler<K extends RequestName> = (
   ...args: WireArgsOf<K>
 ) => AnswerOf<K> | Promise<AnswerOf<K>>;
-
-/** The text a failed request carries to the page. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 type AnyHandler = (...args: unknown[]) => unknown;
 

@@ -4,7 +4,7 @@
  * so the window keeps answering however long the probe takes.
  */
 import { fork, type ChildProcess, type ForkOptions } from 'node:child_process';
-import { isRecord } from '../lib/isRecord';
+import { isRecord } from '../shared/values';
 import { logSystemInfoDiag } from '../lib/systemInfoLog';
 import {
   failureText,

@@ -143,34 +143,28 @@ class ElectronWindow implements MainWindowHandle {
   on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void {
     const win = this.window;
     const contents = win.webContents;
+    const notify = (): void => (listener as () => void)();
     switch (event) {
       case 'close':
         win.on('close', (closeEvent) => listener(closeEvent));
         break;
       case 'closed':
-        win.on('closed', () => (listener as () => void)());
-        break;
       case 'minimize':
-        win.on('minimize', () => (listener as () => void)());
-        break;
       case 'restore':
-        win.on('restore', () => (listener as () => void)());
-        break;
       case 'hide':
-        win.on('hide', () => (listener as () => void)());
-        break;
       case 'show':
-        win.on('show', () => (listener as () => void)());
+        // These five window events carry nothing we use: one registration serves them all.
+        win.on(event as 'show', notify);
         break;
       case 'page-reset':
         contents.on('did-start-navigation', (details) => {
-          if (details.isMainFrame && !details.isSameDocument) (listener as () => void)();
+          if (details.isMainFrame && !details.isSameDocument) notify();
         });
-        contents.on('render-process-gone', () => (listener as () => void)());
+        contents.on('render-process-gone', notify);
         break;
       case 'session-end':
-        win.on('query-session-end', () => (listener as () => void)());
-        win.on('session-end', () => (listener as () => void)());
+        win.on('query-session-end', notify);
+        win.on('session-end', notify);
         break;
     }
   }

@@ -5,6 +5,8 @@
  * Nothing here touches the DOM or the storage itself.
  */
 
+import { isRecord } from '../../shared/values';
+
 /** Any record read back from storage: its fields are checked by the feature that uses them. */
 export type StoredRecord = Record<string, unknown>;
 
@@ -32,10 +34,6 @@ export interface PageSettings {
   notifyStatus?: boolean;
   language?: (typeof LANGUAGES)[number];
   retentionPeriod?: (typeof RETENTION_PERIODS)[number];
-}
-
-export function isRecord(value: unknown): value is StoredRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The value of a stored JSON text; undefined when there is none or it does not parse. */

@@ -7,7 +7,8 @@ import { lstat, realpath, stat } from 'node:fs/promises';
 import type { PlatformPath } from 'node:path';
 import type { DeletableSourceFile, DeleteOriginalsResult } from '../../bridge/records';
 import { computeFileHash } from './content';
-import { engineContext, errorText, type BackupEngineOptions } from './engineOptions';
+import { errorText } from '../../shared/values';
+import { engineContext, type BackupEngineOptions } from './engineOptions';
 
 /** A confirmed original as the host keeps it: with the modification time that the run listed. */
 export interface ConfirmedOriginal extends DeletableSourceFile {

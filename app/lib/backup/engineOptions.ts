@@ -56,11 +56,6 @@ export function engineContext(options: BackupEngineOptions = {}): EngineContext 
   };
 }
 
-/** The failure's own text, as the result lists show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The platform's error code (ENOENT, ENOSPC...), when the failure has one. */
 export function errorCode(error: unknown): string | undefined {
   if (error instanceof Error && 'code' in error && typeof error.code === 'string') {
