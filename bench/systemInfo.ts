@@ -8,13 +8,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeSystemInfoCache } from '../app/lib/systemInfoCacheStore';
-import { probeSystemInfo } from '../app/lib/systemInfoProbe';
-import { SYSTEM_INFORMATION_QUERIES } from '../app/lib/systemInfoQueries';
-import { shapeSystemInfoCategories } from '../app/lib/systemInfoShape';
+import { writeSystemInfoCache } from '../app/lib/systemInfo/systemInfoCacheStore';
+import { probeSystemInfo } from '../app/lib/systemInfo/systemInfoProbe';
+import { SYSTEM_INFORMATION_QUERIES } from '../app/lib/systemInfo/systemInfoQueries';
+import { shapeSystemInfoCategories } from '../app/lib/systemInfo/systemInfoShape';
 import { BridgeHost } from '../app/main/bridgeHost';
-import { collectSystemInfoInChildProcess } from '../app/main/systemInfoCollection';
-import { createSystemInfoService } from '../app/main/systemInfoService';
+import { collectSystemInfoInChildProcess } from '../app/main/systemInfo/systemInfoCollection';
+import { createSystemInfoService } from '../app/main/systemInfo/systemInfoService';
 
 const COLLECTIONS = Number(process.env.BENCH_COLLECTIONS ?? 15);
 const CACHED_ANSWERS = 500;

@@ -10,7 +10,10 @@ import { buildDefines, root } from './buildSettings.mjs';
 /** Each benchmark's programs; the first one is run, the others sit beside it. */
 const BENCHMARKS = {
   backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
-  sysinfo: { runner: 'bench/systemInfo.ts', systemInfoWorker: 'app/lib/systemInfoWorker.ts' },
+  sysinfo: {
+    runner: 'bench/systemInfo.ts',
+    systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',
+  },
 };
 
 const [name, ...options] = process.argv.slice(2);

@@ -20,7 +20,7 @@ const hostEntries = {
 
 /** Extra Node programs the host starts (worker processes). */
 export const workerEntries = {
-  systemInfoWorker: 'app/lib/systemInfoWorker.ts',
+  systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',
 };
 
 rmSync(dist, { recursive: true, force: true });

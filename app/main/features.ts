@@ -3,7 +3,7 @@
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
 import type { HostFeatures } from './host';
-import { registerSystemInfo, systemInfoRefresh } from './systemInfoHost';
+import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();

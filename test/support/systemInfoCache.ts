@@ -1,5 +1,8 @@
 /** The fixture PC's categories as the cache holds them. */
-import type { SystemInfoCache, SystemInfoCategoryData } from '../../app/lib/systemInfoCacheStore';
+import type {
+  SystemInfoCache,
+  SystemInfoCategoryData,
+} from '../../app/lib/systemInfo/systemInfoCacheStore';
 
 /** The categories of `test/fixtures/systemInfo/probeRecord.json`, shaped. */
 export const SHAPED: SystemInfoCategoryData = {

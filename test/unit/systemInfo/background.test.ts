@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SystemInfoAnswer } from '../../../app/bridge/records/systemInfo';
-import { createBackgroundSystemInfoRefresh } from '../../../app/main/systemInfoBackground';
+import { createBackgroundSystemInfoRefresh } from '../../../app/main/systemInfo/systemInfoBackground';
 import { memoryLog } from '../../support/fakePlatform';
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import {
   readSystemInfoCache,
   SYSTEM_INFO_CACHE_FILE,
   writeSystemInfoCache,
-} from '../../../app/lib/systemInfoCacheStore';
+} from '../../../app/lib/systemInfo/systemInfoCacheStore';
 import { memoryLog, tempDir } from '../../support/fakePlatform';
 import { cacheOf, SHAPED } from '../../support/systemInfoCache';
 

@@ -2,16 +2,16 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { SYSTEM_INFO_LOG_FILE } from '../../../app/lib/systemInfoLog';
-import { shapeSystemInfoCategories } from '../../../app/lib/systemInfoShape';
+import { SYSTEM_INFO_LOG_FILE } from '../../../app/lib/systemInfo/systemInfoLog';
+import { shapeSystemInfoCategories } from '../../../app/lib/systemInfo/systemInfoShape';
 import { BridgeHost } from '../../../app/main/bridgeHost';
 import type { HostContext } from '../../../app/main/hostState';
 import {
   collectSystemInfoInChildProcess,
   collectSystemInfoWithRetry,
   TIMEOUT_ERROR,
-} from '../../../app/main/systemInfoCollection';
-import { registerSystemInfo } from '../../../app/main/systemInfoHost';
+} from '../../../app/main/systemInfo/systemInfoCollection';
+import { registerSystemInfo } from '../../../app/main/systemInfo/systemInfoHost';
 import PROBE_RECORD from '../../fixtures/systemInfo/probeRecord.json';
 import { fakePlatform, memoryLog, tempDir } from '../../support/fakePlatform';
 import { buildNodePrograms } from '../../support/nodePrograms';
@@ -34,7 +34,7 @@ beforeAll(async () => {
       messageThenExit: `${FIXTURES}/messageThenExit.ts`,
       hang: `${FIXTURES}/hang.ts`,
       guardedHang: `${FIXTURES}/guardedHangWorker.ts`,
-      worker: 'app/lib/systemInfoWorker.ts',
+      worker: 'app/lib/systemInfo/systemInfoWorker.ts',
     },
     tempDir('norvane-workers-'),
   );

@@ -4,7 +4,7 @@ import {
   serveOneCollection,
   type SystemInfoOutcome,
   type SystemInfoQueries,
-} from '../../../app/lib/systemInfoProbe';
+} from '../../../app/lib/systemInfo/systemInfoProbe';
 import PROBE_RECORD from '../../fixtures/systemInfo/probeRecord.json';
 
 const never = (): Promise<never> => new Promise(() => undefined);

@@ -6,7 +6,7 @@ import {
   isSystemInfoCategoryDue,
   ONE_MONTH_MS,
   SIX_MONTHS_MS,
-} from '../../../app/lib/systemInfoRefreshRules';
+} from '../../../app/lib/systemInfo/systemInfoRefreshRules';
 
 /** A local time in Paris, written "YYYY-MM-DD HH:MM". */
 function paris(text: string): Date {

@@ -7,10 +7,13 @@ import {
   readSystemInfoCache,
   SYSTEM_INFO_CACHE_FILE,
   type SystemInfoCache,
-} from '../../../app/lib/systemInfoCacheStore';
-import type { SystemInfoOutcome, SystemInfoProbeRecord } from '../../../app/lib/systemInfoProbe';
-import { buildSystemInfoFromCache } from '../../../app/lib/systemInfoShape';
-import { createSystemInfoService } from '../../../app/main/systemInfoService';
+} from '../../../app/lib/systemInfo/systemInfoCacheStore';
+import type {
+  SystemInfoOutcome,
+  SystemInfoProbeRecord,
+} from '../../../app/lib/systemInfo/systemInfoProbe';
+import { buildSystemInfoFromCache } from '../../../app/lib/systemInfo/systemInfoShape';
+import { createSystemInfoService } from '../../../app/main/systemInfo/systemInfoService';
 import PROBE_RECORD from '../../fixtures/systemInfo/probeRecord.json';
 import { memoryLog, tempDir } from '../../support/fakePlatform';
 import { cacheOf, SHAPED } from '../../support/systemInfoCache';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildSystemInfoFromCache,
   shapeSystemInfoCategories,
-} from '../../../app/lib/systemInfoShape';
+} from '../../../app/lib/systemInfo/systemInfoShape';
 import PROBE_RECORD from '../../fixtures/systemInfo/probeRecord.json';
 import { cacheOf, SHAPED } from '../../support/systemInfoCache';
 

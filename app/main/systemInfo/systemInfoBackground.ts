@@ -3,9 +3,9 @@
  * request whose answer is pushed to the page. Most ticks find nothing due and answer from the
  * cache without starting a worker.
  */
-import type { SystemInfoAnswer } from '../bridge/records/systemInfo';
-import type { HostLog } from './hostLog';
-import type { BackgroundRefresh } from './mainWindow';
+import type { SystemInfoAnswer } from '../../bridge/records/systemInfo';
+import type { HostLog } from '../hostLog';
+import type { BackgroundRefresh } from '../mainWindow';
 
 export const BACKGROUND_SYSTEM_INFO_REFRESH_MS = 5 * 60 * 1000;
 

@@ -3,7 +3,7 @@
  * a given PC: the processor once and for all, the operating system once, the memory every 182
  * days, the network every 30 days, the storage on Mondays.
  */
-import { isRecord } from '../shared/values';
+import { isRecord } from '../../shared/values';
 
 /** Age from which `memory` is due: 182 days. */
 export const SIX_MONTHS_MS = 182 * 24 * 60 * 60 * 1000;

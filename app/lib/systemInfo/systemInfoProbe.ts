@@ -4,7 +4,7 @@
  * as long as they take, the four that may block for ever (disks, file systems, network, computer)
  * each capped by its own budget and replaced by an empty answer when they fail or run over.
  */
-import { isRecord } from '../shared/values';
+import { isRecord } from '../../shared/values';
 
 /** Each guarded query's budget: below the host's bound on a run, so one blocked query cannot lose
  * the processor, memory and operating-system answers with it. */

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { collectSystemInfoWithRetry, type CollectionOptions } from './systemInfoCollection';
 import { createBackgroundSystemInfoRefresh } from './systemInfoBackground';
 import { createSystemInfoService, type SystemInfoService } from './systemInfoService';
-import type { HostContext } from './hostState';
-import type { BackgroundRefresh } from './mainWindow';
+import type { HostContext } from '../hostState';
+import type { BackgroundRefresh } from '../mainWindow';
 
 /** The worker program, emitted by the build next to the host's own bundle. */
 export function defaultSystemInfoWorkerPath(): string {

@@ -3,8 +3,8 @@
  * `SystemInfoSnapshot`. The probe's record comes from another process and from whatever the PC
  * reports: every value is checked, and odd values give empty texts and zeros, never an error.
  */
-import type { SystemInfoSnapshot } from '../bridge/records/systemInfo';
-import { isRecord } from '../shared/values';
+import type { SystemInfoSnapshot } from '../../bridge/records/systemInfo';
+import { isRecord } from '../../shared/values';
 import type { SystemInfoCache, SystemInfoCategoryData } from './systemInfoCacheStore';
 
 const BYTES_PER_GB = 2 ** 30;

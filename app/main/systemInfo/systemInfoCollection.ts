@@ -4,14 +4,14 @@
  * so the window keeps answering however long the probe takes.
  */
 import { fork, type ChildProcess, type ForkOptions } from 'node:child_process';
-import { isRecord } from '../shared/values';
-import { logSystemInfoDiag } from '../lib/systemInfoLog';
+import { isRecord } from '../../shared/values';
+import { logSystemInfoDiag } from '../../lib/systemInfo/systemInfoLog';
 import {
   failureText,
   type SystemInfoOutcome,
   type SystemInfoProbeRecord,
-} from '../lib/systemInfoProbe';
-import { childProcessOptions, endProcessTree } from './processTree';
+} from '../../lib/systemInfo/systemInfoProbe';
+import { childProcessOptions, endProcessTree } from '../processTree';
 
 /** The host's bound on one run. */
 export const SYSTEM_INFO_TIMEOUT_MS = 35_000;

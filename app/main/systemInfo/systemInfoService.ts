@@ -8,17 +8,20 @@ import {
   SYSTEM_INFO_CATEGORIES,
   type SystemInfoAnswer,
   type SystemInfoCategory,
-} from '../bridge/records/systemInfo';
+} from '../../bridge/records/systemInfo';
 import {
   readSystemInfoCache,
   writeSystemInfoCache,
   type SystemInfoCache,
   type SystemInfoCategoryData,
-} from '../lib/systemInfoCacheStore';
-import { failureText, type SystemInfoOutcome } from '../lib/systemInfoProbe';
-import { isSystemInfoCategoryDue } from '../lib/systemInfoRefreshRules';
-import { buildSystemInfoFromCache, shapeSystemInfoCategories } from '../lib/systemInfoShape';
-import type { HostLog } from './hostLog';
+} from '../../lib/systemInfo/systemInfoCacheStore';
+import { failureText, type SystemInfoOutcome } from '../../lib/systemInfo/systemInfoProbe';
+import { isSystemInfoCategoryDue } from '../../lib/systemInfo/systemInfoRefreshRules';
+import {
+  buildSystemInfoFromCache,
+  shapeSystemInfoCategories,
+} from '../../lib/systemInfo/systemInfoShape';
+import type { HostLog } from '../hostLog';
 
 const UNKNOWN_ERROR = 'Erreur inconnue';
 const UNKNOWN_COLLECTION_ERROR = 'Erreur inconnue lors de la collecte des informations système';

@@ -14,9 +14,9 @@ import {
   type SystemInfoMemory,
   type SystemInfoNetwork,
   type SystemInfoOs,
-} from '../bridge/records/systemInfo';
-import { writeFileAtomic } from './atomicFile';
-import { isRecord } from '../shared/values';
+} from '../../bridge/records/systemInfo';
+import { writeFileAtomic } from '../atomicFile';
+import { isRecord } from '../../shared/values';
 
 export const SYSTEM_INFO_CACHE_FILE = 'system-info-cache.json';
 
