@@ -5,6 +5,9 @@
  */
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { loadHistory } from '../history/historyLoad';
+import { updatePendingBadge } from '../tickets/pendingTickets';
+import { initTicketForm, loadClientProfile } from '../tickets/ticketForm';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 
@@ -35,9 +38,13 @@ export function startApp(): void {
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
   initNavigation();
   // 13. initTicketForm, loadClientProfile.
+  initTicketForm();
+  loadClientProfile();
+  updatePendingBadge();
   // 14. The wiring hub.
   initEvents();
   // 15. updateWin11DebloatButtonState and its timer.
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
+  void loadHistory();
   // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
 }
