@@ -151,8 +151,7 @@ describe('the ticket events of the live link', () => {
       { reload: false },
     ],
   ])('%s', (_name, event, plan) => {
-    const got = ticketEventPlan(event, cache);
-    expect({ ...got, reread: got.reread ?? undefined }).toEqual({ reread: undefined, ...plan });
+    expect(ticketEventPlan(event, cache)).toEqual(plan);
   });
 });
 
