@@ -3,20 +3,31 @@
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
 import type { HostFeatures } from './host';
+import { registerHostServices } from './hostServices/hostServices';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import type { UpdateClient } from './updates/updateClient';
+import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
 
-export function buildFeatures(): HostFeatures {
+/** What the shell supplies to the features. */
+export interface FeatureOptions {
+  /** The shell's auto-update client; without one, checks find nothing. */
+  readonly updateClient?: UpdateClient;
+}
+
+export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx);
+      registerHostServices(ctx);
+      registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
-    wireUpdates: nothing,
-    startUpdateCheck: nothing,
+    wireUpdates,
+    startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
