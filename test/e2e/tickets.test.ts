@@ -1,0 +1,438 @@
+/**
+ * The help-request wizard, the local ticket store and the history with its chat, in Chromium
+ * through the web shell with the real host.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  openClientPage,
+  startWebClient,
+  type WebClient,
+} from '../support/webClient';
+
+let browser: Browser;
+let client: WebClient;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await startWebClient();
+});
+
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.close();
+});
+
+afterAll(async () => {
+  await client.stop();
+  await browser.close();
+});
+
+const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
+
+function seedOnce(entries: Record<string, string>): void {
+  if (sessionStorage.getItem('test.seeded')) return;
+  sessionStorage.setItem('test.seeded', '1');
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  dialogs: string[];
+}
+
+async function openApp(storage: Record<string, string> = {}): Promise<Opened> {
+  const dialogs: string[] = [];
+  const opened = await openClientPage(browser, client, {
+    prepare: async (page) => {
+      await page.addInitScript(seedOnce, { norvane_identity: ANA, ...storage });
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
+    },
+  });
+  pages.push(opened.page);
+  // A step that cannot happen fails with its own message, well before the test's time-out.
+  opened.page.setDefaultTimeout(10_000);
+  await opened.page.waitForSelector('#appContainer:not([hidden])');
+  return { ...opened, dialogs };
+}
+
+async function openTab(page: Page, key: string): Promise<void> {
+  await page.click('#navGroupNorvaneHeader');
+  await page.click(`.nav-item[data-tab="${key}"]`);
+}
+
+const stored = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+
+const activeId = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.activeElement?.id ?? null);
+
+/** Which step shows, and the marks' classes in order. */
+const wizardState = (page: Page) =>
+  page.evaluate(() => ({
+    shown: [...document.querySelectorAll<HTMLElement>('#ticketWizard .wizard-step')]
+      .filter((step) => !step.hidden)
+      .map((step) => step.dataset.step),
+    marks: [...document.querySelectorAll('#ticketWizard .wizard-mark')].map((mark) =>
+      ['active', 'completed'].filter((name) => mark.classList.contains(name)).join(' '),
+    ),
+  }));
+
+async function fillProblem(page: Page, title = 'Imprimante HS'): Promise<void> {
+  await page.fill('#problemTitle', title);
+  await page.selectOption('#problemCategory', 'print');
+  await page.fill('#problemDescription', 'Plus rien ne sort depuis ce matin.');
+}
+
+async function fillContact(page: Page): Promise<void> {
+  await page.fill('#clientName', 'Ana Roy');
+  await page.fill('#clientPhone', '06 12 34 56 78');
+}
+
+/** Sets the picker's file; the page reads it as the user's choice. */
+function imageFile(size: number, name = 'capture.png') {
+  return { name, mimeType: 'image/png', buffer: Buffer.alloc(size, 1) };
+}
+
+/** Pastes a clipboard holding either a small PNG or only text into the screenshot box. */
+async function pasteInto(page: Page, kind: 'image' | 'text'): Promise<void> {
+  await page.click('#screenshotDropzone', { position: { x: 5, y: 5 } });
+  await page.evaluate((what) => {
+    const data = new DataTransfer();
+    if (what === 'image') {
+      data.setData('text/plain', 'ignored');
+      data.items.add(new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }));
+    } else {
+      data.setData('text/plain', 'du texte');
+    }
+    document
+      .getElementById('screenshotDropzone')!
+      .dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+  }, kind);
+}
+
+const previewShown = (page: Page): Promise<boolean> =>
+  page.$eval('#screenshotPreview', (preview) => !(preview as HTMLElement).hidden);
+
+const notices = (page: Page): Promise<string[]> =>
+  page.$$eval('.notification-message', (boxes) => boxes.map((box) => box.textContent ?? ''));
+
+describe('the help-request wizard', () => {
+  it('moves between the steps with its marks and fills the summary', async () => {
+    const { page, errors } = await openApp();
+    await openTab(page, 'ticket');
+    expect(await wizardState(page)).toEqual({ shown: ['1'], marks: ['active', '', ''] });
+    expect(
+      await page.isDisabled('.wizard-step[data-step="1"] .wizard-buttons .btn-secondary'),
+    ).toBe(true);
+
+    await page.fill('#problemDescription', 'é'.repeat(12));
+    expect(await page.textContent('#charCount')).toBe('12');
+    await page.fill('#problemDescription', 'x'.repeat(1200));
+    expect((await page.inputValue('#problemDescription')).length).toBe(1000);
+    expect(await page.textContent('#charCount')).toBe('1000');
+
+    await page.fill('#problemTitle', 'Imprimante HS');
+    await page.click('.urgency-card[data-urgency="high"]');
+    await page.click('[data-wizard-goto="2"]');
+    expect(await wizardState(page)).toEqual({ shown: ['2'], marks: ['completed', 'active', ''] });
+    await page.fill('#clientName', 'Ana Roy');
+    await page.check('input[name="contactMethod"][value="remote"]');
+    await page.click('.wizard-step[data-step="2"] [data-wizard-goto="3"]');
+    expect(await wizardState(page)).toEqual({
+      shown: ['3'],
+      marks: ['completed', 'completed', 'active'],
+    });
+    const summary = await page.$$eval('.ticket-summary span[id]', (spans) =>
+      Object.fromEntries(spans.map((span) => [span.id, span.textContent])),
+    );
+    expect(summary).toEqual({
+      summaryTitle: 'Imprimante HS',
+      summaryCategory: '-',
+      summaryUrgency: 'Urgent',
+      summaryName: 'Ana Roy',
+      summaryPhone: '-',
+      summaryMethod: 'Téléphone, À distance',
+    });
+
+    await page.click('.wizard-step[data-step="3"] [data-wizard-goto="2"]');
+    await page.click('.wizard-step[data-step="2"] [data-wizard-goto="1"]');
+    expect(await wizardState(page)).toEqual({ shown: ['1'], marks: ['active', '', ''] });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the title, from step 3', 'problemTitle', 1],
+    ['the phone, from step 3', 'clientPhone', 2],
+  ])(
+    'a missing field (%s) alerts, shows its step and takes the focus',
+    async (_name, field, step) => {
+      const { page, dialogs } = await openApp();
+      await openTab(page, 'ticket');
+      await fillProblem(page);
+      if (step === 1) await page.fill(`#${field}`, '   ');
+      await page.click('[data-wizard-goto="2"]');
+      await fillContact(page);
+      if (step === 2) await page.fill(`#${field}`, '   ');
+      await page.click('.wizard-step[data-step="2"] [data-wizard-goto="3"]');
+      await page.click('#submitTicketBtn');
+      expect(dialogs).toEqual(["❌ Veuillez remplir tous les champs obligatoires marqués d'un *"]);
+      expect((await wizardState(page)).shown).toEqual([String(step)]);
+      expect(await activeId(page)).toBe(field);
+      expect(await stored(page, 'norvane_pending')).toBeNull();
+    },
+  );
+});
+
+describe('the screenshot box', () => {
+  it('takes a pasted image, ignores pasted text, and the remove button clears it', async () => {
+    const { page, errors } = await openApp();
+    await openTab(page, 'ticket');
+    await pasteInto(page, 'text');
+    expect(await previewShown(page)).toBe(false);
+
+    await pasteInto(page, 'image');
+    await page.waitForSelector('#screenshotPreview:not([hidden])');
+    expect(await page.getAttribute('#screenshotPreviewImg', 'src')).toMatch(
+      /^data:image\/png;base64,/,
+    );
+    expect(await page.isHidden('#screenshotEmpty')).toBe(true);
+    expect(await page.getAttribute('#screenshotPreviewImg', 'alt')).toBe("Capture d'écran");
+
+    await page.click('#screenshotRemoveBtn');
+    expect(await previewShown(page)).toBe(false);
+    expect(await page.isVisible('#screenshotEmpty')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('accepts 5242880 bytes from the picker, refuses one more, and takes the same file after "Retirer"', async () => {
+    const { page } = await openApp();
+    await openTab(page, 'ticket');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#screenshotBrowseBtn');
+    await (await chooser).setFiles(imageFile(5_242_881));
+    await page.waitForSelector('.notification-message');
+    expect(await notices(page)).toEqual(['❌ Image trop volumineuse (5 Mo max)']);
+    expect(await previewShown(page)).toBe(false);
+
+    await page.setInputFiles('#screenshotInput', imageFile(5_242_880));
+    await page.waitForSelector('#screenshotPreview:not([hidden])');
+    await page.click('#screenshotRemoveBtn');
+    expect(await previewShown(page)).toBe(false);
+    await page.setInputFiles('#screenshotInput', imageFile(5_242_880));
+    await page.waitForSelector('#screenshotPreview:not([hidden])');
+
+    await page.setInputFiles('#screenshotInput', {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('x'),
+    });
+    expect(await previewShown(page)).toBe(true);
+  });
+});
+
+describe('the history drawn from the cache', () => {
+  const tickets = [
+    {
+      id: 'A/7',
+      title: '<img src=x onerror="document.title=1">',
+      description: 'Écran noir au démarrage',
+      status: 'in-progress',
+      createdAt: '2026-03-05T09:00:00Z',
+      clientName: 'Ana Roy',
+      clientPhone: '0612',
+      category: 'hardware',
+      attachments: ['cap ture#1.png'],
+      messages: [
+        {
+          sender: 'admin',
+          author: 'Technicien',
+          content: 'Bonjour\nPouvez-vous redémarrer ?',
+          timestamp: '2026-03-05T09:10:00Z',
+          editedAt: '2026-03-05T09:11:00Z',
+        },
+        {
+          sender: 'client',
+          author: 'Ana Roy',
+          content: 'Fait.',
+          timestamp: '2026-03-05T09:12:00Z',
+        },
+        { author: 'Technicien', content: 'Merci', timestamp: '2026-03-05T09:13:00Z' },
+      ],
+      needsAppointment: true,
+    },
+    { problemTitle: 'Ancien ticket', problemDescription: 'Sans id', status: 'weird' },
+    { id: 5, title: 'Réglé', status: 'resolved', messages: [{ sender: 'admin', content: 'ok' }] },
+  ];
+  const storage = {
+    norvane_tickets: JSON.stringify(tickets),
+    norvane_seen_messages: JSON.stringify({ 'A/7': 1 }),
+  };
+
+  it('draws every item as text, with encoded attachments, and the footer and badge counts', async () => {
+    const { page, errors } = await openApp(storage);
+    expect(await page.textContent('#localTicketCount')).toBe('3');
+    // Two unseen on A/7, one on 5.
+    expect(await page.textContent('#historyBadge')).toBe('3');
+    expect(await page.getAttribute('#historyBadge', 'hidden')).toBeNull();
+
+    const items = await page.$$eval('#historyList .history-item', (nodes) =>
+      nodes.map((item) => ({
+        ref: item.querySelector('.history-ref')?.textContent,
+        title: item.querySelector('.history-title')?.textContent,
+        pill: item.querySelector('.status-pill')?.className,
+        status: item.querySelector('.status-pill')?.textContent,
+        excerpt: item.querySelector('.history-excerpt')?.textContent,
+        client: item.querySelector('.history-client')?.textContent,
+        images: [...item.querySelectorAll('.history-attachment')].map((link) => [
+          link.getAttribute('href'),
+          link.getAttribute('target'),
+          link.querySelector('img')?.getAttribute('alt'),
+        ]),
+        newMark: item.querySelector('.new-mark')?.textContent ?? null,
+        messages: [...item.querySelectorAll('.chat-message')].map((message) => [
+          message.className,
+          message.querySelector('.chat-author')?.textContent,
+          message.querySelector('.chat-time')?.textContent?.endsWith(' (modifié)'),
+          message.querySelector('.chat-content')?.textContent,
+        ]),
+        booking: item.querySelector('.booking-btn')?.textContent ?? null,
+        composer: item.querySelector('.reply-field')?.getAttribute('placeholder') ?? null,
+      })),
+    );
+    expect(items).toEqual([
+      {
+        ref: '#A/7',
+        title: '<img src=x onerror="document.title=1">',
+        pill: 'status-pill status-in-progress',
+        status: 'En cours',
+        excerpt: 'Écran noir au démarrage...',
+        client: 'Ana Roy • 0612 • hardware',
+        images: [
+          [
+            'http://127.0.0.1:8888/attachments/cap%20ture%231.png',
+            '_blank',
+            "Capture d'écran jointe",
+          ],
+        ],
+        newMark: 'Nouveau',
+        messages: [
+          ['chat-message chat-admin', 'Technicien', true, 'Bonjour\nPouvez-vous redémarrer ?'],
+          ['chat-message chat-client', 'Ana Roy', false, 'Fait.'],
+          ['chat-message chat-admin', 'Technicien', false, 'Merci'],
+        ],
+        booking: 'Prendre rendez-vous',
+        composer: 'Répondre au technicien... (Entrée pour envoyer)',
+      },
+      {
+        ref: '#LOCAL',
+        title: 'Ancien ticket',
+        pill: 'status-pill status-open',
+        status: 'Inconnu',
+        excerpt: 'Sans id...',
+        client: 'Non renseigné •  • ',
+        images: [],
+        newMark: null,
+        messages: [],
+        booking: null,
+        composer: null,
+      },
+      expect.objectContaining({
+        ref: '#5',
+        pill: 'status-pill status-resolved',
+        newMark: 'Nouveau',
+      }),
+    ]);
+    expect(await page.$$('#historyList .history-title img')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('marks every cached ticket seen on arrival, even the ones the filter hides', async () => {
+    const { page } = await openApp(storage);
+    // Chosen before the arrival: only the ticket in progress shows.
+    await page.$eval(
+      '#historyFilter',
+      (select) => ((select as HTMLSelectElement).value = 'in-progress'),
+    );
+    await openTab(page, 'history');
+    await page.waitForSelector('#historyBadge[hidden]', { state: 'attached' });
+    expect(await stored(page, 'norvane_seen_messages')).toEqual({ 'A/7': 3, '5': 1 });
+    expect(await page.$$('.new-mark')).toEqual([]);
+    expect(
+      await page.$$eval('#historyList .history-ref', (refs) => refs.map((ref) => ref.textContent)),
+    ).toEqual(['#A/7']);
+
+    await page.selectOption('#historyFilter', 'open');
+    await page.waitForSelector('.history-empty');
+    expect(await page.textContent('.history-empty')).toContain('Aucun historique');
+    expect(await page.textContent('.history-empty')).toContain(
+      "Vos demandes d'assistance apparaîtront ici",
+    );
+  });
+
+  it('composes with the emoji palette, keeps typed text over a redraw, and Shift+Enter breaks the line', async () => {
+    const { page } = await openApp(storage);
+    await openTab(page, 'history');
+    const field = '.history-item[data-ticket-id="A/7"] .reply-field';
+    const toggle = '.history-item[data-ticket-id="A/7"] .emoji-toggle';
+    await page.fill(field, 'Bonjour merci');
+    await page.$eval(field, (area) => (area as HTMLTextAreaElement).setSelectionRange(8, 13));
+
+    await page.click(toggle);
+    const palette = await page.$eval(
+      '.history-item[data-ticket-id="A/7"] .emoji-palette',
+      (box) => ({
+        hidden: (box as HTMLElement).hidden,
+        emojis: [...box.querySelectorAll('button')].map((button) => button.textContent),
+        columns: getComputedStyle(box).gridTemplateColumns.split(' ').length,
+      }),
+    );
+    expect(palette).toMatchObject({ hidden: false, columns: 7 });
+    expect(palette.emojis).toHaveLength(29);
+    expect(await page.getAttribute(toggle, 'title')).toBe('Insérer un émoji');
+
+    // Opening another ticket's palette closes this one.
+    await page.click('.history-item[data-ticket-id="5"] .emoji-toggle');
+    expect(await page.$$eval('.emoji-palette:not([hidden])', (open) => open.length)).toBe(1);
+    await page.click('#pageTitle');
+    expect(await page.$$eval('.emoji-palette:not([hidden])', (open) => open.length)).toBe(0);
+
+    await page.click(toggle);
+    await page.click('.history-item[data-ticket-id="A/7"] .emoji-choice[data-emoji="👍"]');
+    expect(await page.inputValue(field)).toBe('Bonjour 👍');
+    expect(await page.$$eval('.emoji-palette:not([hidden])', (open) => open.length)).toBe(0);
+    expect(await page.$eval(field, (area) => document.activeElement === area)).toBe(true);
+
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('Suite');
+    expect(await page.inputValue(field)).toBe('Bonjour 👍\nSuite');
+
+    // A redraw keeps what is typed and the focus.
+    await page.evaluate(() => document.getElementById('refreshHistoryBtn')!.click());
+    await page.waitForSelector('.notification-message');
+    expect(await notices(page)).toContain('Historique actualisé');
+    expect(await page.inputValue(field)).toBe('Bonjour 👍\nSuite');
+    expect(await page.$eval(field, (area) => document.activeElement === area)).toBe(true);
+  });
+
+  it('opens the booking page in the default browser', async () => {
+    const { page } = await openApp(storage);
+    await openTab(page, 'history');
+    await page.click('.booking-btn');
+    await expect
+      .poll(() =>
+        client.shellLog.some((line) => line.includes('https://www.dorvik.example/rendez-vous')),
+      )
+      .toBe(true);
+  });
+});
