@@ -125,7 +125,7 @@ const previewShown = (page: Page): Promise<boolean> =>
   page.$eval('#screenshotPreview', (preview) => !(preview as HTMLElement).hidden);
 
 const notices = (page: Page): Promise<string[]> =>
-  page.$$eval('.notification-message', (boxes) => boxes.map((box) => box.textContent ?? ''));
+  page.$$eval('.notification-message', (boxes) => boxes.map((box) => box.textContent));
 
 describe('the help-request wizard', () => {
   it('moves between the steps with its marks and fills the summary', async () => {
@@ -303,7 +303,7 @@ describe('the history drawn from the cache', () => {
         messages: [...item.querySelectorAll('.chat-message')].map((message) => [
           message.className,
           message.querySelector('.chat-author')?.textContent,
-          message.querySelector('.chat-time')?.textContent?.endsWith(' (modifié)'),
+          message.querySelector('.chat-time')?.textContent.endsWith(' (modifié)'),
           message.querySelector('.chat-content')?.textContent,
         ]),
         booking: item.querySelector('.booking-btn')?.textContent ?? null,
