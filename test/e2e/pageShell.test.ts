@@ -279,7 +279,8 @@ describe('the application frame', () => {
     ]) {
       expect(await page.isHidden(hidden), hidden).toBe(true);
     }
-    expect(await page.textContent('#statusText')).toBe('Connexion au serveur...');
+    // No support server answers here: the first connection test ends offline.
+    await expect.poll(() => page.textContent('#statusText')).toBe('Hors ligne');
     expect(await page.textContent('#localTicketCount')).toBe('3');
     expect(await page.textContent('#lastSync')).toBe("À l'instant");
     await expect.poll(() => page.textContent('#footerVersion')).toBe('Norvane Client v5.7.11');
