@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openClientPage,
   startWebClient,
+  watchPage,
   type WebClient,
 } from '../support/webClient';
 
@@ -240,11 +241,7 @@ describe('the page without the desktop shell', () => {
     // Opened without the shell's token, the page gets no hostApi.
     const page = await browser.newPage();
     pages.push(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = await watchPage(page);
     await page.goto(`${client.control.origin()}/index.html`);
     await page.waitForSelector(SCREEN_SHOWN);
     expect(await page.evaluate(() => 'hostApi' in window)).toBe(false);

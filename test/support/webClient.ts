@@ -106,13 +106,11 @@ export interface OpenPageOptions {
  */
 const NETWORK_LINES = [/^Failed to load resource: /, /^WebSocket connection to '.*' failed/];
 
-/** Opens the client's page and collects its errors. */
-export async function openClientPage(
-  browser: Browser,
-  client: WebClient,
-  options: OpenPageOptions = {},
-): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+/** Collects the page's errors and, unless told otherwise, keeps it off the default server. */
+export async function watchPage(
+  page: Page,
+  options: Pick<OpenPageOptions, 'reachDefaultServer'> = {},
+): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -125,6 +123,17 @@ export async function openClientPage(
       route.abort('connectionrefused'),
     );
   }
+  return errors;
+}
+
+/** Opens the client's page and collects its errors. */
+export async function openClientPage(
+  browser: Browser,
+  client: WebClient,
+  options: OpenPageOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage();
+  const errors = await watchPage(page, options);
   await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);
