@@ -4,26 +4,34 @@
  */
 import { registerBackup, type BackupAdapters } from './backup/backupHost';
 import type { HostFeatures } from './host';
+import { registerHostServices } from './hostServices/hostServices';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import type { UpdateClient } from './updates/updateClient';
+import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
 
-/** Adapters of the subsystems, for tests and the web shell; the production ones by default. */
-export interface FeatureAdapters {
+/** What the shell supplies to the features. */
+export interface FeatureOptions {
+  /** The shell's auto-update client; without one, checks find nothing. */
+  readonly updateClient?: UpdateClient;
+  /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
   readonly backup?: BackupAdapters;
 }
 
-export function buildFeatures(adapters: FeatureAdapters = {}): HostFeatures {
+export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx);
-      registerBackup(ctx, adapters.backup);
+      registerHostServices(ctx);
+      registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
+      registerBackup(ctx, options.backup);
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
-    wireUpdates: nothing,
-    startUpdateCheck: nothing,
+    wireUpdates,
+    startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx),

@@ -172,9 +172,7 @@ export class ContentMatcher {
 
   private async firstDigestOf(file: MeasuredFile): Promise<string | null> {
     if (file.size <= WHOLE_HASH_LIMIT_BYTES) return this.fullHashOf(file);
-    return this.remember(this.firstDigests, file, () =>
-      edgeDigest(file.absPath, this.contentRead),
-    );
+    return this.remember(this.firstDigests, file, () => edgeDigest(file.absPath, this.contentRead));
   }
 
   private fullHashOf(file: MeasuredFile): Promise<string | null> {
