@@ -11,6 +11,11 @@ export interface BuildSettings {
   readonly updateFeedUrl: string;
   /** The business's public appointment-booking page, opened from a ticket of the history. */
   readonly bookingUrl: string;
+  /**
+   * The code that reveals the admin settings: four decimal digits, checked by the build. It is
+   * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.
+   */
+  readonly adminUnlockCode: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;
