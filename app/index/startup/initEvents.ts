@@ -14,12 +14,9 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
-<<<<<<< HEAD
 import { bindHistoryControls } from '../history/historyControls';
-=======
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
->>>>>>> issue-9
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
 import { byId } from '../ui/dom';
@@ -35,13 +32,10 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
-<<<<<<< HEAD
   bindHistoryControls();
-=======
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
->>>>>>> issue-9
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

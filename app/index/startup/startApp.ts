@@ -7,15 +7,12 @@ import { initAdminGlitchTrigger } from '../admin/adminGesture';
 import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
-<<<<<<< HEAD
 import { loadHistory } from '../history/historyLoad';
 import { updatePendingBadge } from '../tickets/pendingTickets';
 import { initTicketForm, loadClientProfile } from '../tickets/ticketForm';
-=======
 import { testServerConnection } from '../server/connectionTest';
 import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
->>>>>>> issue-9
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 import { every, PAGE_TIMERS_MS } from './timers';

@@ -56,7 +56,7 @@ export interface TicketFormValues {
   clientDepartment: string;
   additionalNotes: string;
   /** The ticked contact methods, in page order. */
-  contactMethods: string[];
+  contactMethods: readonly string[];
   includeSystemInfo: boolean;
   screenshot: string | null;
 }
@@ -116,14 +116,15 @@ export function firstMissingField(values: TicketFormValues): RequiredField | nul
 export const MISSING_FIELDS_ALERT =
   "❌ Veuillez remplir tous les champs obligatoires marqués d'un *";
 
-export interface SummaryTexts {
-  summaryTitle: string;
-  summaryCategory: string;
-  summaryUrgency: string;
-  summaryName: string;
-  summaryPhone: string;
-  summaryMethod: string;
-}
+export type SummaryTexts = Record<
+  | 'summaryTitle'
+  | 'summaryCategory'
+  | 'summaryUrgency'
+  | 'summaryName'
+  | 'summaryPhone'
+  | 'summaryMethod',
+  string
+>;
 
 const orDash = (text: string): string => (text ? text : '-');
 
