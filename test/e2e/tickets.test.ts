@@ -1,9 +1,12 @@
 /**
  * The help-request wizard, the local ticket store and the history with its chat, in Chromium
- * through the web shell with the real host.
+ * through the web shell with the real host, against a stand-in support server of this file's own.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { TINY_PNG } from '../../standin/http/replies';
+import type { Standin } from '../../standin/standin';
+import { startTestStandin } from '../support/standin';
 import {
   launchBrowser,
   openClientPage,
@@ -13,18 +16,22 @@ import {
 
 let browser: Browser;
 let client: WebClient;
+let standin: Standin;
 const pages: Page[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
   client = await startWebClient();
+  standin = await startTestStandin();
 });
 
 afterEach(async () => {
   for (const page of pages.splice(0)) await page.close();
+  standin.reset();
 });
 
 afterAll(async () => {
+  await standin.stop();
   await client.stop();
   await browser.close();
 });
@@ -43,10 +50,19 @@ interface Opened {
   dialogs: string[];
 }
 
-async function openApp(storage: Record<string, string> = {}): Promise<Opened> {
+/** Page storage that points the page at the stand-in. */
+const onStandin = (): Record<string, string> => ({
+  norvane_settings: JSON.stringify({ serverUrl: standin.url }),
+});
+
+async function openApp(
+  storage: Record<string, string> = {},
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<Opened> {
   const dialogs: string[] = [];
   const opened = await openClientPage(browser, client, {
     prepare: async (page) => {
+      await prepare?.(page);
       await page.addInitScript(seedOnce, { norvane_identity: ANA, ...storage });
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
@@ -105,20 +121,24 @@ function imageFile(size: number, name = 'capture.png') {
 /** Pastes a clipboard holding either a small PNG or only text into the screenshot box. */
 async function pasteInto(page: Page, kind: 'image' | 'text'): Promise<void> {
   await page.click('#screenshotDropzone', { position: { x: 5, y: 5 } });
-  await page.evaluate((what) => {
-    const data = new DataTransfer();
-    if (what === 'image') {
-      data.setData('text/plain', 'ignored');
-      data.items.add(new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }));
-    } else {
-      data.setData('text/plain', 'du texte');
-    }
-    document
-      .getElementById('screenshotDropzone')!
-      .dispatchEvent(
-        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
-      );
-  }, kind);
+  await page.evaluate(
+    ({ what, png }) => {
+      const data = new DataTransfer();
+      if (what === 'image') {
+        data.setData('text/plain', 'ignored');
+        const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+        data.items.add(new File([bytes], 'a.png', { type: 'image/png' }));
+      } else {
+        data.setData('text/plain', 'du texte');
+      }
+      document
+        .getElementById('screenshotDropzone')!
+        .dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+    },
+    { what: kind, png: TINY_PNG.toString('base64') },
+  );
 }
 
 const previewShown = (page: Page): Promise<boolean> =>
@@ -434,5 +454,286 @@ describe('the history drawn from the cache', () => {
         client.shellLog.some((line) => line.includes('https://www.dorvik.example/rendez-vous')),
       )
       .toBe(true);
+  });
+});
+
+/** Opens the page on the stand-in and waits for the connection test and the live link. */
+async function openConnected(
+  storage: Record<string, string> = {},
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<Opened> {
+  const identified = standin.socket.waitForMessage('identify');
+  const opened = await openApp({ ...onStandin(), ...storage }, prepare);
+  await opened.page.waitForSelector('#statusDot.online', { state: 'attached' });
+  await identified;
+  return opened;
+}
+
+async function fillWholeRequest(page: Page, includeSystemInfo: boolean): Promise<void> {
+  await openTab(page, 'ticket');
+  await fillProblem(page);
+  await pasteInto(page, 'image');
+  await page.waitForSelector('#screenshotPreview:not([hidden])');
+  await page.click('[data-wizard-goto="2"]');
+  await fillContact(page);
+  await page.fill('#clientEmail', ' ana@exemple.fr ');
+  await page.fill('#clientDepartment', 'RH');
+  await page.check('input[name="contactMethod"][value="teams"]');
+  await page.click('.wizard-step[data-step="2"] [data-wizard-goto="3"]');
+  await page.setChecked('#includeSystemInfo', includeSystemInfo);
+  await page.fill('#additionalNotes', ' Urgent avant midi ');
+}
+
+const ticketPosts = () => standin.requests.filter((r) => r.route === 'POST /api/tickets');
+
+describe('sending a help request', () => {
+  it('arrives with its fields and screenshot, shows its reference, and is remembered', async () => {
+    const { page, errors } = await openConnected();
+    await fillWholeRequest(page, false);
+    await page.click('#submitTicketBtn');
+    await page.waitForSelector('#ticketSuccess:not([hidden])');
+    expect(await page.textContent('#successTicketId')).toBe('#1');
+    expect(await page.isHidden('#ticketWizard')).toBe(true);
+    expect(await page.textContent('#submitTicketBtn')).toContain('Envoyer la demande');
+    expect(await page.isEnabled('#submitTicketBtn')).toBe(true);
+
+    const [body] = standin.modules.tickets.created();
+    expect(body).toEqual({
+      title: 'Imprimante HS',
+      description: 'Plus rien ne sort depuis ce matin.',
+      category: 'print',
+      priority: 'medium',
+      clientName: 'Ana Roy',
+      clientEmail: 'ana@exemple.fr',
+      clientPhone: '06 12 34 56 78',
+      additionalNotes: 'Urgent avant midi',
+      department: 'RH',
+      contactMethods: ['phone', 'teams'],
+      includeSystemInfo: false,
+      screenshot: `data:image/png;base64,${TINY_PNG.toString('base64')}`,
+      hardwareId: expect.any(String) as string,
+      machineName: '',
+    });
+    const [post] = ticketPosts();
+    expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.headers.accept).toBe('application/json');
+
+    // The problem's fields are emptied, the contact step stays.
+    await page.click('#newTicketBtn');
+    expect((await wizardState(page)).shown).toEqual(['1']);
+    expect(await page.inputValue('#problemTitle')).toBe('');
+    expect(await page.textContent('#charCount')).toBe('0');
+    expect(await previewShown(page)).toBe(false);
+    expect(await page.inputValue('#clientName')).toBe('Ana Roy');
+    expect(await page.isChecked('#includeSystemInfo')).toBe(false);
+
+    // Ticked, the system information goes with the request.
+    await fillProblem(page, 'Deuxième');
+    await page.click('[data-wizard-goto="2"]');
+    await page.click('.wizard-step[data-step="2"] [data-wizard-goto="3"]');
+    await page.check('#includeSystemInfo');
+    await page.click('#submitTicketBtn');
+    await page.waitForSelector('#ticketSuccess:not([hidden])');
+    expect(standin.modules.tickets.created()[1]).toHaveProperty('systemInfo');
+    expect(await page.textContent('#localTicketCount')).toBe('2');
+
+    // "Suivre ce ticket" opens History, whose thumbnail comes from the server.
+    await page.click('#trackTicketBtn');
+    await page.waitForSelector('#history-tab.active');
+    const thumbnail = `${standin.url}/attachments/ticket-1-capture.png`;
+    await page.waitForFunction(
+      (address) =>
+        [...document.querySelectorAll<HTMLImageElement>('.history-attachment img')].some(
+          (image) => image.src === address && image.complete && image.naturalWidth === 1,
+        ),
+      thumbnail,
+    );
+
+    await page.reload();
+    await openTab(page, 'ticket');
+    await page.click('[data-wizard-goto="2"]');
+    expect(await page.inputValue('#clientName')).toBe('Ana Roy');
+    expect(await page.inputValue('#clientEmail')).toBe('ana@exemple.fr');
+    expect(await page.inputValue('#clientDepartment')).toBe('RH');
+    expect(await page.isChecked('input[name="contactMethod"][value="teams"]')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a refused send is kept, counted after a reload, and sent once when the server answers again', async () => {
+    // The send and the pass after the reload's connection test both meet the fault.
+    standin.faults.set('POST /api/tickets', {
+      kind: 'status',
+      status: 500,
+      body: 'boom',
+      times: 2,
+    });
+    const { page, dialogs } = await openConnected({}, (page) => page.clock.install());
+    await fillWholeRequest(page, true);
+    await page.click('#submitTicketBtn');
+    await expect.poll(() => dialogs).toHaveLength(1);
+    expect(dialogs[0]).toBe(
+      "❌ Erreur lors de l'envoi:\nHTTP 500: boom\n\nLe ticket a été sauvegardé localement et sera envoyé plus tard.",
+    );
+    expect((await wizardState(page)).shown).toEqual(['3']);
+    expect(await page.inputValue('#additionalNotes')).toBe(' Urgent avant midi ');
+    await page.waitForSelector('#pendingBadge:not([hidden])', { state: 'attached' });
+    expect(await page.textContent('#pendingBadge')).toBe('1');
+    expect(await page.isEnabled('#submitTicketBtn')).toBe(true);
+
+    await page.reload();
+    await expect.poll(() => ticketPosts().length).toBe(2);
+    expect(await page.textContent('#pendingBadge')).toBe('1');
+    const [entry] = (await stored(page, 'norvane_pending')) as Record<string, unknown>[];
+    expect(entry).toMatchObject({ title: 'Imprimante HS', attempts: 1, systemInfo: {} });
+
+    // The entry waits a minute; the connection tests every 15 s then send it once.
+    await page.clock.fastForward(75_000);
+    await page.waitForSelector('#pendingBadge[hidden]', { state: 'attached' });
+    await page.clock.fastForward(30_000);
+    expect(standin.modules.tickets.created()).toHaveLength(1);
+    const resent = standin.modules.tickets.created()[0]!;
+    expect(resent).not.toHaveProperty('timestamp');
+    expect(resent).not.toHaveProperty('attempts');
+    expect(resent.title).toBe('Imprimante HS');
+    expect(await stored(page, 'norvane_pending')).toEqual([]);
+    await page.waitForFunction(
+      () => document.getElementById('localTicketCount')?.textContent === '1',
+    );
+  });
+
+  it.each([
+    [
+      'room for the request without its screenshot',
+      64 * 1024,
+      "Le ticket a été sauvegardé localement sans la capture d'écran et sera envoyé plus tard.",
+    ],
+    [
+      'no room at all',
+      0,
+      "Le ticket n'a pas pu être sauvegardé sur ce poste : il ne sera pas renvoyé. Votre demande reste dans le formulaire, réessayez plus tard.",
+    ],
+  ])('with page storage full (%s) the alert says what was kept', async (_name, room, ending) => {
+    standin.faults.set('POST /api/tickets', { kind: 'status', status: 500, body: 'boom' });
+    const { page, dialogs } = await openConnected();
+    await fillWholeRequest(page, false);
+    // A screenshot far larger than the room left.
+    await page.setInputFiles('#screenshotInput', imageFile(600 * 1024));
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('screenshotPreviewImg') as HTMLImageElement).src.length > 600_000,
+    );
+    await page.evaluate((left) => {
+      const fill = (size: number, prefix: string): void => {
+        for (let index = 0; ; index += 1) {
+          try {
+            localStorage.setItem(`${prefix}${index}`, 'x'.repeat(size));
+          } catch {
+            return;
+          }
+        }
+      };
+      for (const size of [1 << 20, 1 << 16, 1 << 10, 16]) fill(size, `filler-${size}-`);
+      if (left > 0) localStorage.removeItem(`filler-${1 << 16}-0`);
+    }, room);
+    await page.click('#submitTicketBtn');
+    await expect.poll(() => dialogs).toHaveLength(1);
+    expect(dialogs[0]).toBe(`❌ Erreur lors de l'envoi:\nHTTP 500: boom\n\n${ending}`);
+    expect(await page.isEnabled('#submitTicketBtn')).toBe(true);
+    const pending = (await stored(page, 'norvane_pending')) as Record<string, unknown>[] | null;
+    if (room > 0) expect(pending).toMatchObject([{ title: 'Imprimante HS', screenshot: null }]);
+    else expect(pending).toBeNull();
+  });
+});
+
+describe('the chat with the technician', () => {
+  const cachedTicket = {
+    id: 'A/7',
+    title: 'Écran noir',
+    status: 'open',
+    clientName: 'Ana Roy',
+    messages: [],
+  };
+
+  async function openOnHistory(): Promise<Opened> {
+    standin.modules.tickets.add({ ...cachedTicket, messages: [] });
+    standin.modules.tickets.add({ id: 8, title: 'Autre', status: 'open' });
+    const opened = await openConnected({
+      norvane_tickets: JSON.stringify([cachedTicket, { id: 8, title: 'Autre', status: 'open' }]),
+    });
+    await openTab(opened.page, 'history');
+    await opened.page.waitForSelector('.history-item[data-ticket-id="A/7"] .reply-field');
+    return opened;
+  }
+
+  const field = '.history-item[data-ticket-id="A/7"] .reply-field';
+
+  it('a pushed reply shows a notice, "Nouveau" and the badge; arriving on History clears both', async () => {
+    const { page, errors } = await openOnHistory();
+    await page.fill(field, 'Je suis en train');
+    await page.focus(field);
+
+    // The customer's own message, pushed back, shows nothing.
+    standin.socket.push('message_added', {
+      ticketId: 'A/7',
+      message: { sender: 'client', content: 'moi' },
+    });
+    standin.modules.tickets.reply('A/7', 'Avez-vous redémarré ?');
+    await page.waitForSelector('.new-mark');
+    expect(await notices(page)).toEqual(['💬 Nouveau message du technicien']);
+    expect(await page.textContent('#historyBadge')).toBe('1');
+    expect(await page.textContent('.history-item[data-ticket-id="A/7"] .chat-admin')).toContain(
+      'Avez-vous redémarré ?',
+    );
+    // The re-read names the ticket as one path segment.
+    expect(
+      standin.requests.filter((r) => r.route === 'GET /api/tickets/:id').map((r) => r.path),
+    ).toContain('/api/tickets/A%2F7');
+    // What was being typed is still there, with the focus.
+    expect(await page.inputValue(field)).toBe('Je suis en train');
+    expect(await page.$eval(field, (area) => document.activeElement === area)).toBe(true);
+
+    await openTab(page, 'ticket');
+    await page.click('.nav-item[data-tab="history"]');
+    await page.waitForSelector('#historyBadge[hidden]', { state: 'attached' });
+    expect(await page.$$('.new-mark')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('Enter sends the trimmed reply; a refused one keeps its text', async () => {
+    const { page } = await openOnHistory();
+    await page.fill(field, '  Oui, merci  ');
+    await page.press(field, 'Enter');
+    await expect
+      .poll(() => standin.modules.tickets.get('A/7')?.messages.map((m) => [m.sender, m.content]))
+      .toEqual([['client', 'Oui, merci']]);
+    await page.waitForSelector('.history-item[data-ticket-id="A/7"] .chat-client');
+    expect(await page.inputValue(field)).toBe('');
+    const [post] = standin.requests.filter((r) => r.route === 'POST /api/tickets/:id/messages');
+    expect(post?.body).toEqual({ content: 'Oui, merci' });
+
+    standin.faults.set('POST /api/tickets/:id/messages', { kind: 'status', status: 500 });
+    await page.fill(field, 'Encore là ?');
+    await page.click('.history-item[data-ticket-id="A/7"] .reply-send');
+    await page.waitForSelector('.notification-error');
+    expect(await notices(page)).toContain('❌ Erreur envoi message : HTTP 500');
+    expect(await page.inputValue(field)).toBe('Encore là ?');
+    expect(await page.isEnabled('.history-item[data-ticket-id="A/7"] .reply-send')).toBe(true);
+  });
+
+  it('an appointment offers the booking button; deletions update the list and the footer', async () => {
+    const { page } = await openOnHistory();
+    expect(await page.textContent('#localTicketCount')).toBe('2');
+    standin.modules.tickets.requestAppointment('A/7');
+    await page.waitForSelector('.booking-btn');
+    expect(await notices(page)).toContain('📅 Une prise de rendez-vous vous a été proposée');
+
+    standin.modules.tickets.remove(8);
+    await page.waitForFunction(() => document.querySelectorAll('.history-item').length === 1);
+    expect(await page.textContent('#localTicketCount')).toBe('1');
+
+    standin.modules.tickets.removeMany(['A/7']);
+    await page.waitForSelector('.history-empty');
+    expect(await page.textContent('#localTicketCount')).toBe('0');
+    expect(await stored(page, 'norvane_tickets')).toEqual([]);
   });
 });
