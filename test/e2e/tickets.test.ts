@@ -645,6 +645,33 @@ describe('sending a help request', () => {
   });
 });
 
+describe('a created ticket with page storage full', () => {
+  it('is a success that warns the history could not be kept', async () => {
+    const { page, dialogs } = await openConnected();
+    await fillWholeRequest(page, false);
+    await page.evaluate(() => {
+      for (const size of [1 << 20, 1 << 16, 1 << 10, 16]) {
+        for (let index = 0; ; index += 1) {
+          try {
+            localStorage.setItem(`filler-${size}-${index}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await page.click('#submitTicketBtn');
+    await page.waitForSelector('#ticketSuccess:not([hidden])');
+    expect(await page.textContent('#successTicketId')).toBe('#1');
+    await page.waitForSelector('.notification-warning');
+    expect(await notices(page)).toContain(
+      "⚠️ Demande envoyée, mais l'historique local n'a pas pu être enregistré",
+    );
+    expect(dialogs).toEqual([]);
+    expect(await page.textContent('#localTicketCount')).toBe('1');
+  });
+});
+
 describe('the chat with the technician', () => {
   const cachedTicket = {
     id: 'A/7',
@@ -711,6 +738,16 @@ describe('the chat with the technician', () => {
     const [post] = standin.requests.filter((r) => r.route === 'POST /api/tickets/:id/messages');
     expect(post?.body).toEqual({ content: 'Oui, merci' });
 
+    // Accepted, with an answer that is not JSON: sent all the same.
+    standin.faults.set('POST /api/tickets/:id/messages', { kind: 'malformed', times: 1 });
+    await page.fill(field, 'Vu');
+    await page.press(field, 'Enter');
+    await page.waitForFunction((selector) => {
+      const area = document.querySelector<HTMLTextAreaElement>(selector);
+      return area?.value === '';
+    }, field);
+    expect(await page.$$('.notification-error')).toEqual([]);
+
     standin.faults.set('POST /api/tickets/:id/messages', { kind: 'status', status: 500 });
     await page.fill(field, 'Encore là ?');
     await page.click('.history-item[data-ticket-id="A/7"] .reply-send');
@@ -718,6 +755,18 @@ describe('the chat with the technician', () => {
     expect(await notices(page)).toContain('❌ Erreur envoi message : HTTP 500');
     expect(await page.inputValue(field)).toBe('Encore là ?');
     expect(await page.isEnabled('.history-item[data-ticket-id="A/7"] .reply-send')).toBe(true);
+  });
+
+  it('an event about a resolved ticket re-reads that ticket', async () => {
+    const resolved = { id: 'R1', title: 'Réglé', status: 'resolved', messages: [] };
+    standin.modules.tickets.add({ ...resolved, messages: [] });
+    const { page } = await openConnected({ norvane_tickets: JSON.stringify([resolved]) });
+    await openTab(page, 'history');
+    standin.modules.tickets.setStatus('R1', 'in-progress');
+    await page.waitForSelector('.history-item[data-ticket-id="R1"] .status-in-progress');
+    standin.modules.tickets.reply('R1', 'Je reprends votre demande');
+    await page.waitForSelector('.history-item[data-ticket-id="R1"] .new-mark');
+    expect(await page.textContent('#historyBadge')).toBe('1');
   });
 
   it('an appointment offers the booking button; deletions update the list and the footer', async () => {
