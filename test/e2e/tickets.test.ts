@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TINY_PNG } from '../../standin/http/replies';
 import type { Standin } from '../../standin/standin';
+import { notificationTexts, seedOnce, showTab, stored as storedText } from '../support/clientPage';
 import { startTestStandin } from '../support/standin';
 import {
   launchBrowser,
@@ -37,12 +38,6 @@ afterAll(async () => {
 });
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
-
-function seedOnce(entries: Record<string, string>): void {
-  if (sessionStorage.getItem('test.seeded')) return;
-  sessionStorage.setItem('test.seeded', '1');
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-}
 
 interface Opened {
   page: Page;
@@ -77,16 +72,11 @@ async function openApp(
   return { ...opened, dialogs };
 }
 
-async function openTab(page: Page, key: string): Promise<void> {
-  await page.click('#navGroupNorvaneHeader');
-  await page.click(`.nav-item[data-tab="${key}"]`);
-}
-
-const stored = (page: Page, key: string): Promise<unknown> =>
-  page.evaluate((name) => {
-    const text = localStorage.getItem(name);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
+/** A stored JSON value, parsed; null when the key is absent. */
+const stored = async (page: Page, key: string): Promise<unknown> => {
+  const text = await storedText(page, key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+};
 
 const activeId = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.activeElement?.id ?? null);
@@ -144,13 +134,12 @@ async function pasteInto(page: Page, kind: 'image' | 'text'): Promise<void> {
 const previewShown = (page: Page): Promise<boolean> =>
   page.$eval('#screenshotPreview', (preview) => !(preview as HTMLElement).hidden);
 
-const notices = (page: Page): Promise<string[]> =>
-  page.$$eval('.notification-message', (boxes) => boxes.map((box) => box.textContent));
+const notices = notificationTexts;
 
 describe('the help-request wizard', () => {
   it('moves between the steps with its marks and fills the summary', async () => {
     const { page, errors } = await openApp();
-    await openTab(page, 'ticket');
+    await showTab(page, 'ticket');
     expect(await wizardState(page)).toEqual({ shown: ['1'], marks: ['active', '', ''] });
     expect(
       await page.isDisabled('.wizard-step[data-step="1"] .wizard-buttons .btn-secondary'),
@@ -198,7 +187,7 @@ describe('the help-request wizard', () => {
     'a missing field (%s) alerts, shows its step and takes the focus',
     async (_name, field, step) => {
       const { page, dialogs } = await openApp();
-      await openTab(page, 'ticket');
+      await showTab(page, 'ticket');
       await fillProblem(page);
       if (step === 1) await page.fill(`#${field}`, '   ');
       await page.click('[data-wizard-goto="2"]');
@@ -217,7 +206,7 @@ describe('the help-request wizard', () => {
 describe('the screenshot box', () => {
   it('takes a pasted image, ignores pasted text, and the remove button clears it', async () => {
     const { page, errors } = await openApp();
-    await openTab(page, 'ticket');
+    await showTab(page, 'ticket');
     await pasteInto(page, 'text');
     expect(await previewShown(page)).toBe(false);
 
@@ -237,7 +226,7 @@ describe('the screenshot box', () => {
 
   it('accepts 5242880 bytes from the picker, refuses one more, and takes the same file after "Retirer"', async () => {
     const { page } = await openApp();
-    await openTab(page, 'ticket');
+    await showTab(page, 'ticket');
     const chooser = page.waitForEvent('filechooser');
     await page.click('#screenshotBrowseBtn');
     await (await chooser).setFiles(imageFile(5_242_881));
@@ -384,10 +373,10 @@ describe('the history drawn from the cache', () => {
       '#historyFilter',
       (select) => ((select as HTMLSelectElement).value = 'in-progress'),
     );
-    await openTab(page, 'history');
+    await showTab(page, 'history');
     await page.waitForSelector('#historyBadge[hidden]', { state: 'attached' });
     expect(await stored(page, 'norvane_seen_messages')).toEqual({ 'A/7': 3, '5': 1 });
-    expect(await page.$$('.new-mark')).toEqual([]);
+    await page.waitForSelector('.new-mark', { state: 'detached' });
     expect(
       await page.$$eval('#historyList .history-ref', (refs) => refs.map((ref) => ref.textContent)),
     ).toEqual(['#A/7']);
@@ -402,7 +391,7 @@ describe('the history drawn from the cache', () => {
 
   it('composes with the emoji palette, keeps typed text over a redraw, and Shift+Enter breaks the line', async () => {
     const { page } = await openApp(storage);
-    await openTab(page, 'history');
+    await showTab(page, 'history');
     const field = '.history-item[data-ticket-id="A/7"] .reply-field';
     const toggle = '.history-item[data-ticket-id="A/7"] .emoji-toggle';
     await page.fill(field, 'Bonjour merci');
@@ -447,7 +436,7 @@ describe('the history drawn from the cache', () => {
 
   it('opens the booking page in the default browser', async () => {
     const { page } = await openApp(storage);
-    await openTab(page, 'history');
+    await showTab(page, 'history');
     await page.click('.booking-btn');
     await expect
       .poll(() =>
@@ -470,7 +459,7 @@ async function openConnected(
 }
 
 async function fillWholeRequest(page: Page, includeSystemInfo: boolean): Promise<void> {
-  await openTab(page, 'ticket');
+  await showTab(page, 'ticket');
   await fillProblem(page);
   await pasteInto(page, 'image');
   await page.waitForSelector('#screenshotPreview:not([hidden])');
@@ -550,7 +539,7 @@ describe('sending a help request', () => {
     );
 
     await page.reload();
-    await openTab(page, 'ticket');
+    await showTab(page, 'ticket');
     await page.click('[data-wizard-goto="2"]');
     expect(await page.inputValue('#clientName')).toBe('Ana Roy');
     expect(await page.inputValue('#clientEmail')).toBe('ana@exemple.fr');
@@ -583,8 +572,9 @@ describe('sending a help request', () => {
     await page.reload();
     await expect.poll(() => ticketPosts().length).toBe(2);
     expect(await page.textContent('#pendingBadge')).toBe('1');
-    const [entry] = (await stored(page, 'norvane_pending')) as Record<string, unknown>[];
-    expect(entry).toMatchObject({ title: 'Imprimante HS', attempts: 1, systemInfo: {} });
+    await expect
+      .poll(() => stored(page, 'norvane_pending'))
+      .toMatchObject([{ title: 'Imprimante HS', attempts: 1, systemInfo: {} }]);
 
     // The entry waits a minute; the connection tests every 15 s then send it once.
     await page.clock.fastForward(75_000);
@@ -687,7 +677,7 @@ describe('the chat with the technician', () => {
     const opened = await openConnected({
       norvane_tickets: JSON.stringify([cachedTicket, { id: 8, title: 'Autre', status: 'open' }]),
     });
-    await openTab(opened.page, 'history');
+    await showTab(opened.page, 'history');
     await opened.page.waitForSelector('.history-item[data-ticket-id="A/7"] .reply-field');
     return opened;
   }
@@ -719,10 +709,11 @@ describe('the chat with the technician', () => {
     expect(await page.inputValue(field)).toBe('Je suis en train');
     expect(await page.$eval(field, (area) => document.activeElement === area)).toBe(true);
 
-    await openTab(page, 'ticket');
+    await showTab(page, 'ticket');
     await page.click('.nav-item[data-tab="history"]');
     await page.waitForSelector('#historyBadge[hidden]', { state: 'attached' });
-    expect(await page.$$('.new-mark')).toEqual([]);
+    // The second drawing, after the seen marks, takes "Nouveau" away.
+    await page.waitForSelector('.new-mark', { state: 'detached' });
     expect(errors).toEqual([]);
   });
 
@@ -761,7 +752,7 @@ describe('the chat with the technician', () => {
     const resolved = { id: 'R1', title: 'Réglé', status: 'resolved', messages: [] };
     standin.modules.tickets.add({ ...resolved, messages: [] });
     const { page } = await openConnected({ norvane_tickets: JSON.stringify([resolved]) });
-    await openTab(page, 'history');
+    await showTab(page, 'history');
     standin.modules.tickets.setStatus('R1', 'in-progress');
     await page.waitForSelector('.history-item[data-ticket-id="R1"] .status-in-progress');
     standin.modules.tickets.reply('R1', 'Je reprends votre demande');
