@@ -479,7 +479,11 @@ describe('sending a help request', () => {
   it('arrives with its fields and screenshot, shows its reference, and is remembered', async () => {
     const { page, errors } = await openConnected();
     await fillWholeRequest(page, false);
+    const gate = standin.faults.hold('POST /api/tickets');
     await page.click('#submitTicketBtn');
+    await page.waitForSelector('#submitTicketBtn:disabled .fa-spin');
+    expect(await page.textContent('#submitTicketBtn')).toBe(' Envoi en cours...');
+    gate.release();
     await page.waitForSelector('#ticketSuccess:not([hidden])');
     expect(await page.textContent('#successTicketId')).toBe('#1');
     expect(await page.isHidden('#ticketWizard')).toBe(true);

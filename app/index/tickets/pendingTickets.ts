@@ -3,7 +3,6 @@
  * first) and sent again after each successful connection test, and the badge of the
  * help-request entry that counts them.
  */
-import { isRecord } from '../../shared/values';
 import { parseStoredJson, recordListFrom, type StoredRecord } from '../state/records';
 import { readStored, writeStored } from '../state/storage';
 import { byId } from '../ui/dom';
@@ -143,11 +142,6 @@ export function createResender(deps: ResendDeps): () => Promise<void> {
     });
     return running;
   };
-}
-
-/** The body of a created ticket's answer, when it is a record. */
-export function answerRecord(value: unknown): StoredRecord | null {
-  return isRecord(value) ? value : null;
 }
 
 export const pendingStorage = {

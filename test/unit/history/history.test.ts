@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMOJIS } from '../../../app/index/history/emojis';
+import { sendsReply } from '../../../app/index/history/historyControls';
 import {
   clientLine,
   excerptText,
@@ -195,5 +196,17 @@ describe('runs of the history one at a time', () => {
     await expect(first).rejects.toThrow('boom');
     await expect(second).resolves.toBeUndefined();
     expect(runs).toBe(2);
+  });
+});
+
+describe('Enter in a reply field', () => {
+  it.each([
+    [{ key: 'Enter', shiftKey: false, isComposing: false }, true],
+    [{ key: 'Enter', shiftKey: true, isComposing: false }, false],
+    // Enter that ends an IME composition only ends it.
+    [{ key: 'Enter', shiftKey: false, isComposing: true }, false],
+    [{ key: 'a', shiftKey: false, isComposing: false }, false],
+  ])('%j sends: %s', (event, sends) => {
+    expect(sendsReply(event)).toBe(sends);
   });
 });
