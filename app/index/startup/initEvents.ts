@@ -16,6 +16,8 @@
  */
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
+import { bindDiagnosticWindow } from '../system/diagnosticWindow';
+import { bindCardRefreshButtons } from '../system/refreshButtons';
 import { every, PAGE_TIMERS_MS } from './timers';
 
 /** Due while connected with automatic synchronisation on; reconnecting is the 15 s test's work. */
@@ -28,6 +30,8 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindCardRefreshButtons();
+  bindDiagnosticWindow();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

@@ -5,6 +5,8 @@
  */
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { initCascadeCards } from '../system/cascade';
+import { collectSystemInfo } from '../system/collectSystemInfo';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 
@@ -23,6 +25,7 @@ export function startApp(): void {
   // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
   // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
   //    sendClientHeartbeat, one right after the other.
+  void collectSystemInfo();
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
@@ -30,6 +33,7 @@ export function startApp(): void {
   void loadHardwareIdentity();
   // 9. refreshAdminMessages and its timer.
   // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
+  initCascadeCards();
   // 11. The connection-test timer.
   // 12. The sidebar and the wizard's controls; then initAdminGlitchTrigger,
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
