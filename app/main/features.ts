@@ -3,15 +3,24 @@
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
 import type { HostFeatures } from './host';
-import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import {
+  registerSystemInfo,
+  systemInfoRefresh,
+  type SystemInfoHostOptions,
+} from './systemInfo/systemInfoHost';
+
+/** What a run may change in the subsystems' wiring (tests give their own worker programs). */
+export interface FeatureOptions {
+  readonly systemInfo?: SystemInfoHostOptions;
+}
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
 
-export function buildFeatures(): HostFeatures {
+export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
-      registerSystemInfo(ctx);
+      registerSystemInfo(ctx, options.systemInfo);
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
@@ -19,6 +28,6 @@ export function buildFeatures(): HostFeatures {
     startUpdateCheck: nothing,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
-    backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
+    backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };
 }
