@@ -3,29 +3,37 @@
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
 import type { HostFeatures } from './host';
+import { registerHostServices } from './hostServices/hostServices';
 import {
   registerSystemInfo,
   systemInfoRefresh,
   type SystemInfoHostOptions,
 } from './systemInfo/systemInfoHost';
-
-/** What a run may change in the subsystems' wiring (tests give their own worker programs). */
-export interface FeatureOptions {
-  readonly systemInfo?: SystemInfoHostOptions;
-}
+import type { UpdateClient } from './updates/updateClient';
+import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
+
+/** What the shell supplies to the features. */
+export interface FeatureOptions {
+  /** The shell's auto-update client; without one, checks find nothing. */
+  readonly updateClient?: UpdateClient;
+  /** The system-information worker and its bound (tests give their own worker programs). */
+  readonly systemInfo?: SystemInfoHostOptions;
+}
 
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx, options.systemInfo);
+      registerHostServices(ctx);
+      registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
-    wireUpdates: nothing,
-    startUpdateCheck: nothing,
+    wireUpdates,
+    startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
