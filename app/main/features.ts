@@ -2,6 +2,7 @@
  * The subsystems' work as this build wires it into the start-up. Each subsystem adds its entry
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
+import { registerBackup, type BackupAdapters } from './backup/backupHost';
 import type { HostFeatures } from './host';
 import { registerHostServices } from './hostServices/hostServices';
 import {
@@ -21,6 +22,8 @@ export interface FeatureOptions {
   readonly updateClient?: UpdateClient;
   /** The system-information worker and its bound (tests give their own worker programs). */
   readonly systemInfo?: SystemInfoHostOptions;
+  /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
+  readonly backup?: BackupAdapters;
 }
 
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
@@ -29,6 +32,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
       registerSystemInfo(ctx, options.systemInfo);
       registerHostServices(ctx);
       registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
+      registerBackup(ctx, options.backup);
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
