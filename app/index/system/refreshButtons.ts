@@ -4,42 +4,31 @@
  * and reports the outcome of its own collection, not a failure that an overlapping one left.
  */
 import { errorText } from '../../shared/values';
+import { testServerConnection } from '../server/connectionTest';
 import { byId } from '../ui/dom';
 import { showNotification } from '../ui/notification';
 import { collectSystemInfoWithResult } from './collectSystemInfo';
 import { forceOfCategory } from './systemInfoRecord';
 
-export interface HeaderRefreshSteps {
-  /** The connection test: true when the server answered. */
-  testConnection(): Promise<boolean>;
-  /** Started once the test has answered, and not waited for (banners, antivirus status). */
-  afterTest(): void;
-}
-
-/** The header button's run; never fails. */
-export async function refreshEverything(steps: HeaderRefreshSteps): Promise<string> {
+/** The header button's run: everything collected again, then the server tested. Never fails. */
+export async function refreshEverything(): Promise<string> {
   const { error } = await collectSystemInfoWithResult(true);
   // After the collection, never beside it: a collection loads the PC enough to fail the test.
-  let reached: boolean;
-  try {
-    reached = await steps.testConnection();
-  } catch {
-    reached = false;
-  }
-  steps.afterTest();
+  const reached = await testServerConnection();
+  // refreshBanners and refreshAntivirusStatus start here, not waited for.
   if (error !== null) return `❌ Échec de la collecte système : ${error}`;
   return reached
     ? 'Système et connexion actualisés'
     : '⚠️ Infos système actualisées, mais serveur injoignable';
 }
 
-export function bindHeaderRefresh(steps: HeaderRefreshSteps): void {
+export function bindHeaderRefresh(): void {
   const button = byId('refreshBtn');
   if (!(button instanceof HTMLButtonElement)) return;
   button.addEventListener('click', () => {
     if (button.disabled) return;
     button.disabled = true;
-    void refreshEverything(steps)
+    void refreshEverything()
       .then((notice) => showNotification(notice))
       .finally(() => {
         button.disabled = false;
