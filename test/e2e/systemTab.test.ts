@@ -9,8 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
 import { buildFeatures } from '../../app/main/features';
 import PROBE_RECORD from '../fixtures/systemInfo/probeRecord.json';
+import type { Standin } from '../../standin/standin';
 import { tempDir } from '../support/fakePlatform';
 import { buildNodePrograms } from '../support/nodePrograms';
+import { startTestStandin } from '../support/standin';
 import {
   launchBrowser,
   openClientPage,
@@ -19,6 +21,7 @@ import {
 } from '../support/webClient';
 
 let browser: Browser;
+let standin: Standin;
 let workerPath: string;
 const clients: WebClient[] = [];
 const pages: Page[] = [];
@@ -27,6 +30,7 @@ const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  standin = await startTestStandin();
   ({ worker: workerPath } = await buildNodePrograms(
     { worker: 'test/fixtures/systemInfo/scriptedWorker.ts' },
     tempDir('norvane-system-tab-'),
@@ -36,10 +40,13 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const page of pages.splice(0)) await page.close();
   for (const client of clients.splice(0)) await client.stop();
+  await standin.setDown(false);
+  standin.reset();
 });
 
 afterAll(async () => {
   await browser.close();
+  await standin.stop();
 });
 
 /** What the scripted worker answers from now on. */
@@ -65,7 +72,12 @@ async function openSystemTab(
   const client = await startWebClient({ features: buildFeatures({ systemInfo: { workerPath } }) });
   clients.push(client);
   const { page, errors } = await openClientPage(browser, client, {
-    prepare: (opened) => opened.addInitScript(seedOnce, { norvane_identity: ANA, ...storage }),
+    prepare: (opened) =>
+      opened.addInitScript(seedOnce, {
+        norvane_identity: ANA,
+        norvane_settings: JSON.stringify({ serverUrl: standin.url }),
+        ...storage,
+      }),
   });
   pages.push(page);
   await page.waitForSelector('#appContainer:not([hidden])');
@@ -123,7 +135,6 @@ describe('the System tab', () => {
         'diskUsageText',
         'ipAddress',
         'connectionType',
-        'serverStatus',
         'networkStatus',
         'browserLanguage',
         'appsStatus',
@@ -151,7 +162,6 @@ describe('the System tab', () => {
       diskUsageText: '58%',
       ipAddress: '192.168.1.20',
       connectionType: 'Wi-Fi',
-      serverStatus: 'Hors ligne',
       networkStatus: 'Connexion stable',
       browserLanguage: await page.evaluate(() => navigator.language),
       appsStatus: 'Analyse terminée',
@@ -214,6 +224,41 @@ describe('the System tab', () => {
     await page.click('#card-os .card-refresh-btn');
     await notice(page, "❌ Échec de l'actualisation : Requête processeur refusée");
     expect(errors).toEqual([]);
+  });
+
+  it('refreshes everything from the header, then tests the server', async () => {
+    workerAnswers(succeeds());
+    const { page, client } = await openSystemTab();
+    await page.waitForFunction(
+      () => document.getElementById('serverStatus')?.textContent === 'En ligne',
+    );
+    const before = cacheOf(client);
+
+    workerAnswers(succeeds({ os: { ...PROBE_RECORD.os, hostname: 'PC-NEUF' } }));
+    const disabled = await page.$eval('#refreshBtn', (button) => {
+      (button as HTMLButtonElement).click();
+      return (button as HTMLButtonElement).disabled;
+    });
+    expect(disabled).toBe(true);
+    await notice(page, 'Système et connexion actualisés');
+    expect(await page.isEnabled('#refreshBtn')).toBe(true);
+    expect(await page.textContent('#computerName')).toBe('PC-NEUF');
+    const after = cacheOf(client);
+    for (const category of ['cpu', 'memory', 'os', 'disk', 'network']) {
+      expect(after[category]?.collectedAt).not.toBe(before[category]?.collectedAt);
+    }
+
+    await standin.setDown(true);
+    await page.click('#refreshBtn');
+    await notice(page, '⚠️ Infos système actualisées, mais serveur injoignable');
+    expect(await page.textContent('#serverStatus')).toBe('Hors ligne');
+  });
+
+  it('reports a failed collection from the header whatever the server says', async () => {
+    workerAnswers({ success: false, error: 'Requête processeur refusée' });
+    const { page } = await openSystemTab();
+    await page.click('#refreshBtn');
+    await notice(page, '❌ Échec de la collecte système : Requête processeur refusée');
   });
 
   it('puts hardware texts in as text', async () => {
@@ -329,6 +374,9 @@ describe('the diagnostic window', () => {
     const { page } = await openSystemTab({ norvane_tickets: tickets });
     expect(await page.isHidden('#diagnosticOverlay')).toBe(true);
     expect(await page.textContent('#diagnosticSystemLine')).toBe('Système : -');
+    await page.waitForFunction(
+      () => document.getElementById('serverStatus')?.textContent === 'En ligne',
+    );
 
     await page.click('#diagnosticBtn');
     expect(await page.isVisible('#diagnosticOverlay')).toBe(true);
@@ -347,7 +395,7 @@ describe('the diagnostic window', () => {
       detail,
     ];
     expect(rows).toEqual([
-      row('critical', 'fa-circle-xmark', 'Connexion serveur', 'Hors ligne — serveur injoignable'),
+      row('ok', 'fa-circle-check', 'Connexion serveur', 'OK'),
       row('ok', 'fa-circle-check', 'Mémoire RAM', '63% utilisée'),
       row('ok', 'fa-circle-check', 'Espace disque', '58% utilisé'),
       row(
@@ -373,7 +421,7 @@ describe('the diagnostic window', () => {
       await texts(page, ['diagnosticSystemLine', 'diagnosticSummary', 'diagnosticTicketsLine']),
     ).toEqual({
       diagnosticSystemLine: 'Système : Microsoft Windows 11 Famille',
-      diagnosticSummary: 'Diagnostic sur site conseillé — voir les points en rouge ci-dessus.',
+      diagnosticSummary: 'Quelques points à surveiller — voir le détail ci-dessus.',
       diagnosticTicketsLine: 'Tickets locaux : 3 (2 non résolu(s))',
     });
 
