@@ -330,8 +330,11 @@ describe('the card stack', () => {
     const detached = ['translate(410px, 0px) 0ms true'];
     expect(await placement(page)).toEqual([stacked(0), ...detached, ...[1, 2, 3, 4].map(stacked)]);
 
-    // A click in the detached card's body changes nothing.
+    // A click in the detached card's body, or on its refresh button, changes nothing.
     await page.click('#card-ram #ramTotal');
+    expect((await placement(page))[1]).toBe(detached[0]);
+    await page.click('#card-ram .card-refresh-btn');
+    await notice(page, 'Information actualisée');
     expect((await placement(page))[1]).toBe(detached[0]);
 
     await page.click('#card-net .card-header');

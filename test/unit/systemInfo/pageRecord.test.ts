@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SystemInfoSnapshot } from '../../../app/bridge/records/systemInfo';
+import { buildSystemInfoFromCache } from '../../../app/lib/systemInfo/systemInfoShape';
 import {
   buildHardwareInfoFromReal,
   collectPlan,
@@ -9,22 +10,10 @@ import {
   pageValuesFrom,
   type WebViewFacts,
 } from '../../../app/index/system/systemInfoRecord';
+import { cacheOf, SHAPED } from '../../support/systemInfoCache';
 
-const SNAPSHOT: SystemInfoSnapshot = {
-  cpu: { manufacturer: 'Intel', brand: 'Core i5-8250U', cores: 8, speed: 1.6 },
-  memory: { total: '8 GB', available: '3 GB', used: '5 GB' },
-  os: {
-    distro: 'Microsoft Windows 11 Famille',
-    release: '10.0.22631',
-    arch: 'x64',
-    hostname: 'PC-SALON',
-    manufacturer: 'LENOVO',
-    model: '20KN',
-  },
-  disks: [{ name: 'SAMSUNG MZVLB256', type: 'NVMe', size: '238 GB' }],
-  filesystems: [{ mount: 'C:', sizeGb: 237, availableGb: 100, usePercent: 58 }],
-  network: { iface: 'Wi-Fi', ip4: '192.168.1.20' },
-};
+/** The fixture PC as the host answers it. */
+const SNAPSHOT = buildSystemInfoFromCache(cacheOf(SHAPED, {}));
 
 const shape = (changes: Partial<Record<keyof SystemInfoSnapshot, unknown>>) =>
   buildHardwareInfoFromReal({ ...SNAPSHOT, ...changes }, true);
@@ -34,7 +23,7 @@ describe('the hardware part shaped from the host answer', () => {
     expect(buildHardwareInfoFromReal(SNAPSHOT, true)).toEqual({
       hostname: 'PC-SALON',
       hardware: {
-        cpu: { model: 'Core i5-8250U', cores: 8, speed: '1.6 GHz', speedGhz: 1.6, usage: null },
+        cpu: { model: 'Core™ i5-8250U', cores: 8, speed: '1.6 GHz', speedGhz: 1.6, usage: null },
         memory: { total: '8 GB', available: '3 GB', used: '5 GB', usage: 63 },
         os: {
           name: 'Microsoft Windows 11 Famille',
@@ -140,17 +129,8 @@ describe('the hardware part shaped from the host answer', () => {
   });
 
   it('reads a missing network and never-collected categories as the Part of each card expects', () => {
-    const { hardware, hostname } = buildHardwareInfoFromReal(
-      {
-        cpu: {},
-        memory: {},
-        os: { manufacturer: '', model: '' },
-        disks: [],
-        filesystems: [],
-        network: null,
-      },
-      false,
-    );
+    // What the host answers before anything was ever collected.
+    const { hardware, hostname } = buildHardwareInfoFromReal(buildSystemInfoFromCache({}), false);
     expect(hostname).toBeNull();
     expect(hardware.network).toEqual({ online: false, ip: null, type: '-' });
     expect(hardware.cpu).toEqual({ model: 'Inconnu', speed: '-', speedGhz: null, usage: null });
