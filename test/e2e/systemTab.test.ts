@@ -10,6 +10,7 @@ import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCache
 import { buildFeatures } from '../../app/main/features';
 import PROBE_RECORD from '../fixtures/systemInfo/probeRecord.json';
 import type { Standin } from '../../standin/standin';
+import { seedOnce, showTab } from '../support/clientPage';
 import { tempDir } from '../support/fakePlatform';
 import { buildNodePrograms } from '../support/nodePrograms';
 import { startTestStandin } from '../support/standin';
@@ -59,12 +60,6 @@ const succeeds = (changes: Partial<typeof PROBE_RECORD> = {}) => ({
   result: { ...PROBE_RECORD, ...changes },
 });
 
-function seedOnce(entries: Record<string, string>): void {
-  if (sessionStorage.getItem('test.seeded')) return;
-  sessionStorage.setItem('test.seeded', '1');
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-}
-
 /** A client of its own (fresh cache), its page logged in and on the System tab once filled. */
 async function openSystemTab(
   storage: Record<string, string> = {},
@@ -81,8 +76,7 @@ async function openSystemTab(
   });
   pages.push(page);
   await page.waitForSelector('#appContainer:not([hidden])');
-  await page.click('#navGroupNorvaneHeader');
-  await page.click('.nav-item[data-tab="system"]');
+  await showTab(page, 'system');
   await page.waitForFunction(
     () => document.getElementById('cpuModel')?.textContent !== 'Chargement...',
   );
