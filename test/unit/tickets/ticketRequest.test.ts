@@ -77,9 +77,17 @@ describe('the request built from the fields', () => {
   });
 
   it('adds the system information only when the box is ticked, and the machine fields always', () => {
-    const state = { systemInfo: { cpu: 'i5' }, hardwareId: null, machineName: null };
+    const state = {
+      systemInfo: { timestamp: '2026-03-05T09:00:00Z' },
+      hardwareId: null,
+      machineName: null,
+    };
     const ticked = completedRequest(buildTicketRequest(filled), state);
-    expect(ticked).toMatchObject({ systemInfo: { cpu: 'i5' }, hardwareId: '', machineName: '' });
+    expect(ticked).toMatchObject({
+      systemInfo: { timestamp: '2026-03-05T09:00:00Z' },
+      hardwareId: '',
+      machineName: '',
+    });
     const unticked = completedRequest(buildTicketRequest({ ...filled, includeSystemInfo: false }), {
       ...state,
       hardwareId: 'HW-1',
