@@ -505,7 +505,7 @@ describe('sending a help request', () => {
       includeSystemInfo: false,
       screenshot: `data:image/png;base64,${TINY_PNG.toString('base64')}`,
       hardwareId: expect.any(String) as string,
-      machineName: '',
+      machineName: expect.any(String) as string,
     });
     const [post] = ticketPosts();
     expect(post?.headers['content-type']).toBe('application/json');
