@@ -595,6 +595,19 @@ describe('sending a help request', () => {
     );
   });
 
+  it('an accepted send whose answer is not JSON still counts as failed and is kept', async () => {
+    standin.faults.set('POST /api/tickets', { kind: 'malformed', times: 1 });
+    const { page, dialogs } = await openConnected();
+    await fillWholeRequest(page, false);
+    await page.click('#submitTicketBtn');
+    await expect.poll(() => dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatch(
+      /^❌ Erreur lors de l'envoi:\n.+\n\nLe ticket a été sauvegardé localement/,
+    );
+    expect(await page.isHidden('#ticketSuccess')).toBe(true);
+    expect(await stored(page, 'norvane_pending')).toMatchObject([{ title: 'Imprimante HS' }]);
+  });
+
   it.each([
     [
       'room for the request without its screenshot',
@@ -730,6 +743,8 @@ describe('the chat with the technician', () => {
       .toEqual([['client', 'Oui, merci']]);
     await page.waitForSelector('.history-item[data-ticket-id="A/7"] .chat-client');
     expect(await page.inputValue(field)).toBe('');
+    // The customer's own reply counts among the unseen until the next arrival on History.
+    expect(await page.textContent('#historyBadge')).toBe('1');
     const [post] = standin.requests.filter((r) => r.route === 'POST /api/tickets/:id/messages');
     expect(post?.body).toEqual({ content: 'Oui, merci' });
 
