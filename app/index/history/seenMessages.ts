@@ -6,16 +6,14 @@
 import { isRecord } from '../../shared/values';
 import { AppState } from '../state/appState';
 import { parseStoredJson } from '../state/records';
-import { readStored, writeStored } from '../state/storage';
+import { readStored, STORAGE_KEYS, writeStored } from '../state/storage';
 import { byId } from '../ui/dom';
 import { ticketId, ticketMessages, type TicketRecord } from '../tickets/ticketRecords';
-
-export const SEEN_MESSAGES_KEY = 'norvane_seen_messages';
 
 export type SeenMap = Record<string, number>;
 
 export function getSeenMessagesMap(): SeenMap {
-  const stored = parseStoredJson(readStored(SEEN_MESSAGES_KEY));
+  const stored = parseStoredJson(readStored(STORAGE_KEYS.seenMessages));
   if (!isRecord(stored)) return {};
   const map: SeenMap = {};
   for (const [id, count] of Object.entries(stored)) {
@@ -27,7 +25,7 @@ export function getSeenMessagesMap(): SeenMap {
 export function markMessagesSeen(id: string, count: number): void {
   const map = getSeenMessagesMap();
   map[id] = count;
-  writeStored(SEEN_MESSAGES_KEY, JSON.stringify(map));
+  writeStored(STORAGE_KEYS.seenMessages, JSON.stringify(map));
 }
 
 function seenCount(map: SeenMap, id: string): number {

@@ -3,10 +3,8 @@
  * each successful send, read once at start-up to prefill the wizard's contact step.
  */
 import { isRecord } from '../../shared/values';
-import { readStored, writeStored } from '../state/storage';
+import { readStored, STORAGE_KEYS, writeStored } from '../state/storage';
 import { byId } from '../ui/dom';
-
-export const PROFILE_KEY = 'norvane_client_profile';
 
 const PROFILE_FIELDS = ['clientName', 'clientPhone', 'clientEmail', 'clientDepartment'] as const;
 
@@ -25,11 +23,11 @@ export function saveClientProfile(): boolean {
   profile.contactMethods = contactBoxes()
     .filter((box) => box.checked)
     .map((box) => box.value);
-  return writeStored(PROFILE_KEY, JSON.stringify(profile));
+  return writeStored(STORAGE_KEYS.clientProfile, JSON.stringify(profile));
 }
 
 export function loadClientProfile(): void {
-  const text = readStored(PROFILE_KEY);
+  const text = readStored(STORAGE_KEYS.clientProfile);
   if (text === null) return;
   let profile: unknown;
   try {

@@ -4,18 +4,16 @@
  * help-request entry that counts them.
  */
 import { parseStoredJson, recordListFrom, type StoredRecord } from '../state/records';
-import { readStored, writeStored } from '../state/storage';
+import { readStored, STORAGE_KEYS, writeStored } from '../state/storage';
 import { byId } from '../ui/dom';
 import type { TicketRequest } from './ticketRequest';
 
-export const PENDING_KEY = 'norvane_pending';
-
 export function readPendingTickets(): StoredRecord[] {
-  return recordListFrom(parseStoredJson(readStored(PENDING_KEY)));
+  return recordListFrom(parseStoredJson(readStored(STORAGE_KEYS.pending)));
 }
 
 function writePendingTickets(list: readonly StoredRecord[]): boolean {
-  return writeStored(PENDING_KEY, JSON.stringify(list));
+  return writeStored(STORAGE_KEYS.pending, JSON.stringify(list));
 }
 
 export function updatePendingBadge(): void {
