@@ -29,7 +29,10 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  standin = await startTestStandin({ extraModules: [images] });
+  standin = await startTestStandin({
+    extraModules: [images],
+    controlPageScript: resolve(__dirname, '../../dist/standin/page.js'),
+  });
   origin = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end('<!doctype html><title>origine</title>');
@@ -122,6 +125,36 @@ describe('from a page of another origin', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { linkClosed: boolean }).linkClosed))
       .toBe(true);
+  });
+});
+
+describe('the control page', () => {
+  it('blocks a PC and pushes an event from its forms, and lists the PC', async () => {
+    await fetch(`${standin.url}/api/client-heartbeat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientName: 'Léa', machineName: 'PC-LEA', hardwareId: 'hw-7' }),
+    });
+    const control = await browser.newPage();
+    const errors: string[] = [];
+    control.on('pageerror', (error) => errors.push(error.message));
+    await control.goto(`${standin.url}/__standin/`);
+    const block = control.locator('form[data-command=block]');
+    await block.locator('input[name=hardwareId]').fill('hw-7');
+    await block.getByRole('button').click();
+    await expect.poll(() => control.textContent('#outcome')).toBe('Poste hw-7 bloqué');
+    expect(standin.modules.core.blocked()).toEqual(['hw-7']);
+    await expect.poll(() => control.locator('#views').textContent()).toContain('PC-LEA');
+
+    const push = control.locator('form[data-command=push]');
+    await push.locator('select[name=type]').selectOption('ticket_deleted');
+    await push.locator('textarea[name=fields]').fill('{"ticketId": 7}');
+    await push.getByRole('button').click();
+    await expect
+      .poll(() => control.textContent('#outcome'))
+      .toBe('ticket_deleted envoyé à 0 client(s)');
+    expect(errors).toEqual([]);
+    await control.close();
   });
 });
 
