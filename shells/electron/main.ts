@@ -1,6 +1,7 @@
 /** Entry of the installed application: the host on Electron. */
 import { join } from 'node:path';
 import * as electron from 'electron';
+import { windowsCleanupEnvironment } from '../../app/main/cleanup/cleanupPlaces';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createElectronPlatform, type ElectronApi } from './electronPlatform';
@@ -12,4 +13,8 @@ const platform = createElectronPlatform(api, {
   iconPath: join(__dirname, 'icon', process.platform === 'win32' ? 'icon.ico' : 'icon.png'),
 });
 
-void startHost(platform, { features: buildFeatures() });
+// The cleanup empties this PC's own folders.
+const features = buildFeatures({
+  cleanupEnvironment: () => windowsCleanupEnvironment(() => Promise.resolve([])),
+});
+void startHost(platform, { features });

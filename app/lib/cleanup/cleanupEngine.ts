@@ -20,7 +20,7 @@ async function runItem(item: CleanupItem, env: CleanupEnvironment): Promise<Clea
     const row: CleanupItemResult = {
       id: item.id,
       label: item.label,
-      success: tally.success !== false,
+      success: tally.success,
       bytesFreed: count(tally.bytesFreed),
       filesRemoved: count(tally.filesRemoved),
       errors: count(tally.errors),

@@ -51,7 +51,7 @@ export async function browserCacheDirs(
   places: CleanupPlaces,
   ops: CleanupFileOps,
 ): Promise<string[]> {
-  const { join } = places.paths;
+  const join = (...parts: string[]): string => places.paths.join(...parts);
   const local = localAppData(places);
   const caches = [CHROME, EDGE].flatMap((browser) =>
     ['Cache', 'Code Cache', 'GPUCache'].map((name) => join(local, ...browser, name)),
@@ -65,7 +65,7 @@ export async function browserCookieFiles(
   places: CleanupPlaces,
   ops: CleanupFileOps,
 ): Promise<string[]> {
-  const { join } = places.paths;
+  const join = (...parts: string[]): string => places.paths.join(...parts);
   const local = localAppData(places);
   const cookies = [CHROME, EDGE].flatMap((browser) => [
     join(local, ...browser, 'Network', 'Cookies'),

@@ -2,7 +2,7 @@
  * The cleanup's two commands (emptying the recycle bin, flushing the DNS cache): a hidden
  * program, its output unused, bounded by a time-out that ends it with every process it started.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { childProcessOptions, endProcessTree } from '../../main/processTree';
 import type { CommandOutcome } from './environment';
 
@@ -23,33 +23,30 @@ export function runShortCommand(
   options: ShortCommandOptions = {},
 ): Promise<CommandOutcome> {
   const spawnProcess = options.spawnProcess ?? spawn;
+  let child: ChildProcess;
+  try {
+    child = spawnProcess(program, [...args], {
+      stdio: 'ignore',
+      windowsHide: true,
+      shell: false,
+      ...childProcessOptions(),
+    });
+  } catch {
+    return Promise.resolve({ success: false, errors: 1 });
+  }
   return new Promise((resolve) => {
     let settled = false;
-    let timer: NodeJS.Timeout | undefined;
     const settle = (success: boolean): void => {
       if (settled) return;
       settled = true;
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
       resolve({ success, errors: success ? 0 : 1 });
     };
-    let child;
-    try {
-      child = spawnProcess(program, [...args], {
-        stdio: 'ignore',
-        windowsHide: true,
-        shell: false,
-        ...childProcessOptions(),
-      });
-    } catch {
+    const timer = setTimeout(() => {
       settle(false);
-      return;
-    }
-    const started = child;
-    timer = setTimeout(() => {
-      settle(false);
-      endProcessTree(started);
+      endProcessTree(child);
     }, timeoutMs);
-    started.once('error', () => settle(false));
-    started.once('exit', (code) => settle(code === 0));
+    child.once('error', () => settle(false));
+    child.once('exit', (code) => settle(code === 0));
   });
 }

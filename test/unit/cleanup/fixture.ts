@@ -88,7 +88,7 @@ export function fakePc() {
   };
   const commands: CommandCall[] = [];
   let commandOutcome: CommandOutcome = { success: true, errors: 0 };
-  let fileOps: CleanupFileOps = nodeFileOps;
+  let fileOps = nodeFileOps;
   const env: CleanupEnvironment = {
     places: () => places,
     get fileOps() {
