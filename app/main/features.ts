@@ -11,20 +11,25 @@ import {
 import { sandboxCleanupEnvironment } from './cleanup/cleanupPlaces';
 import type { HostFeatures } from './host';
 import type { HostContext } from './hostState';
+import { registerHostServices } from './hostServices/hostServices';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import type { UpdateClient } from './updates/updateClient';
+import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
 
-/** What only the shell can choose. */
-export interface ShellChoices {
+/** What the shell supplies to the features. */
+export interface FeatureOptions {
+  /** The shell's auto-update client; without one, checks find nothing. */
+  readonly updateClient?: UpdateClient;
   /** The places the cleanup empties and its command runner; the data folder's sandbox if absent. */
-  cleanupEnvironment?: (ctx: HostContext) => CleanupEnvironment;
+  readonly cleanupEnvironment?: (ctx: HostContext) => CleanupEnvironment;
 }
 
-export function buildFeatures(shell: ShellChoices = {}): HostFeatures {
+export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   const cleanup: CleanupHostOptions = {
-    environment: shell.cleanupEnvironment ?? sandboxCleanupEnvironment,
+    environment: options.cleanupEnvironment ?? sandboxCleanupEnvironment,
     notify: (ctx, title, body) => {
       if (ctx.platform.notificationsSupported()) ctx.platform.showNotification({ title, body });
     },
@@ -32,12 +37,14 @@ export function buildFeatures(shell: ShellChoices = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx);
+      registerHostServices(ctx);
+      registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
       registerCleanup(ctx, cleanup);
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
-    wireUpdates: nothing,
-    startUpdateCheck: nothing,
+    wireUpdates,
+    startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: (ctx) => checkScheduledCleanup(ctx, cleanup),
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
