@@ -3,6 +3,8 @@
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
 import type { CleanupEnvironment } from '../lib/cleanup/environment';
+import { notifyPelmarAutomation } from './backup/automationNotice';
+import { registerBackup, type BackupAdapters } from './backup/backupHost';
 import {
   checkScheduledCleanup,
   registerCleanup,
@@ -23,6 +25,8 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
   readonly updateClient?: UpdateClient;
+  /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
+  readonly backup?: BackupAdapters;
   /** The places the cleanup empties and its command runner; the data folder's sandbox if absent. */
   readonly cleanupEnvironment?: (ctx: HostContext) => CleanupEnvironment;
 }
@@ -30,15 +34,14 @@ export interface FeatureOptions {
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   const cleanup: CleanupHostOptions = {
     environment: options.cleanupEnvironment ?? sandboxCleanupEnvironment,
-    notify: (ctx, title, body) => {
-      if (ctx.platform.notificationsSupported()) ctx.platform.showNotification({ title, body });
-    },
+    notify: notifyPelmarAutomation,
   };
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx);
       registerHostServices(ctx);
       registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
+      registerBackup(ctx, options.backup);
       registerCleanup(ctx, cleanup);
     },
     registerOfficeIsoDownloadHandler: nothing,

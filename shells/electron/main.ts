@@ -14,7 +14,5 @@ const platform = createElectronPlatform(api, {
 });
 
 // The cleanup empties this PC's own folders.
-const features = buildFeatures({
-  cleanupEnvironment: () => windowsCleanupEnvironment(() => Promise.resolve([])),
-});
+const features = buildFeatures({ cleanupEnvironment: () => windowsCleanupEnvironment() });
 void startHost(platform, { features });

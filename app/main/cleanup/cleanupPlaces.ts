@@ -12,14 +12,23 @@ import {
   type CleanupEnvironment,
   type CleanupPlaces,
 } from '../../lib/cleanup/environment';
+import { resolveKnownFolders } from '../../lib/backup/knownFolders';
 import { runShortCommand } from '../../lib/cleanup/shortCommand';
 import type { HostContext } from '../hostState';
 
-/** Where the registry puts the user's standard folders; empty when it cannot say. */
+/** Where the registry puts the user's standard folders; fails when it cannot say. */
 export type KnownFolderPaths = () => Promise<readonly string[]>;
 
+/** The standard folders' paths from the user's shell-folder key, whether they exist or not. */
+export const registryKnownFolderPaths: KnownFolderPaths = async () =>
+  (await resolveKnownFolders(() => false)).flatMap((folder) =>
+    folder.path === null ? [] : [folder.path],
+  );
+
 /** The PC's own places, read again from the environment at every item. */
-export function windowsCleanupEnvironment(knownFolders: KnownFolderPaths): CleanupEnvironment {
+export function windowsCleanupEnvironment(
+  knownFolders: KnownFolderPaths = registryKnownFolderPaths,
+): CleanupEnvironment {
   const places = (): CleanupPlaces => {
     const env = process.env;
     return {
