@@ -14,6 +14,7 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
 import { every, PAGE_TIMERS_MS } from './timers';
@@ -28,6 +29,7 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHomeCleanupOpen();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

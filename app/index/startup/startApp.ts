@@ -3,6 +3,7 @@
  * it, so the order of the steps is the order in which requests leave. The steps of features not
  * in the page yet are named where they go.
  */
+import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
 import { loadHardwareIdentity } from './hostIdentity';
@@ -25,6 +26,7 @@ export function startApp(): void {
   //    sendClientHeartbeat, one right after the other.
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
+  void loadHomeCleanupSummary();
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
   //    the device-block and heartbeat timers.
   void loadHardwareIdentity();
