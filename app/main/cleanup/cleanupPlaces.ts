@@ -81,7 +81,7 @@ export const SANDBOX_SEED: Readonly<Record<string, string>> = {
   'Users/client/AppData/Local/Google/Chrome/User Data/Default/Network/Cookies': 'cookies',
   'Users/client/AppData/Local/Temp/setup-1234.tmp': 'x'.repeat(2048),
   'Users/client/AppData/Local/Temp/logs/install.log': 'journal',
-  'Users/client/AppData/Local/CrashDumps/app.exe.4242.dmp': 'x'.repeat(8192),
+  'Users/client/AppData/Local/CrashDumps/app.exe.4242.dmp': 'x'.repeat(1_048_576),
   'Users/client/AppData/Local/Microsoft/Windows/Explorer/thumbcache_256.db': 'x'.repeat(1024),
   'Users/client/Documents/lettre.txt': 'à garder',
   'Windows/Temp/MpCmdRun.log': 'journal',
