@@ -68,7 +68,7 @@ const boxes = (page: Page) =>
   );
 
 const text = (page: Page, selector: string) =>
-  page.$eval(selector, (element) => element.textContent?.trim() ?? '');
+  page.$eval(selector, (element) => element.textContent.trim());
 
 describe('the cleanup tab', () => {
   it('shows a new PC its nine boxes checked, the first group open and no schedule', async () => {
