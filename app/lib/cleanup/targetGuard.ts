@@ -93,6 +93,8 @@ export async function createTargetGuard(
 
   return {
     async check(folder) {
+      // A relative path would be taken from the host's own working folder.
+      if (!paths.isAbsolute(folder)) return { kind: 'refused' };
       let stats;
       try {
         stats = await ops.lstat(folder);

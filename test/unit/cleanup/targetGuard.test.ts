@@ -164,6 +164,8 @@ function windowsProfile(realPaths: Record<string, string> = {}) {
 describe('the guard on Windows paths', () => {
   const cases: [string, string, string[], 'allowed' | 'refused'][] = [
     ['the drive', 'C:\\', [], 'refused'],
+    ['a relative path, taken from the working folder', 'Temp', [], 'refused'],
+    ['a path relative to a drive', 'C:Temp', [], 'refused'],
     ['another drive', 'd:\\', [], 'refused'],
     ['the profile in lower case', 'c:\\users\\jean', [], 'refused'],
     ['the folder holding every profile', 'C:\\Users', [], 'refused'],
