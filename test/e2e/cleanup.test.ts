@@ -44,22 +44,24 @@ beforeEach(() => {
 
 const IDENTITY = JSON.stringify({ name: 'Jean Petit', department: 'Compta', remembered: true });
 
-async function openApp(): Promise<Page> {
+async function openApp(options: { admin?: boolean } = {}): Promise<Page> {
+  const storage: Record<string, string> = { norvane_identity: IDENTITY };
+  if (options.admin ?? true) storage.norvane_admin_unlocked = '1';
   const { page } = await openClientPage(browser, client, {
     prepare: (page) =>
-      page.addInitScript((identity) => {
-        localStorage.setItem('norvane_identity', identity);
-      }, IDENTITY),
+      page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, storage),
   });
   pages.push(page);
   await page.waitForSelector('#appContainer:not([hidden])');
   return page;
 }
 
-/** The cleanup entry is admin-only; a click reaches it all the same. */
+/** The technician's road: the sidebar entry that admin mode shows. */
 async function openCleanupTab(page: Page): Promise<void> {
-  await page.evaluate(() => document.getElementById('navGroupCleanup')?.click());
-  await page.waitForSelector('#cleanupCategoriesBody input[type=checkbox]', { state: 'attached' });
+  await page.click('#navGroupCleanup');
+  await page.waitForSelector('#cleanupCategoriesBody input[type=checkbox]');
 }
 
 const boxes = (page: Page) =>
@@ -276,6 +278,21 @@ describe('the home block', () => {
       'Aucun nettoyage effectué pour le moment. — Prochain automatique : 05/12/2026',
     );
     expect(await page.$eval('#homeCleanupList', (list) => (list as HTMLElement).hidden)).toBe(true);
+    expect(await page.isVisible('#homeCleanupSection')).toBe(true);
+  });
+
+  it('stays hidden outside admin mode, loaded all the same', async () => {
+    const page = await openApp({ admin: false });
+    expect(await homeStatus(page)).toBe('Aucun nettoyage effectué pour le moment.');
+    expect(await page.isHidden('#homeCleanupSection')).toBe(true);
+    expect(await page.isHidden('#navGroupCleanup')).toBe(true);
+  });
+
+  it('"Ouvrir Nettoyage" opens the cleanup tab', async () => {
+    const page = await openApp();
+    await page.click('#homeCleanupOpenBtn');
+    await page.waitForSelector('#cleanup-tab.active #cleanupCategoriesBody input');
+    expect(await text(page, '#pageTitle')).toBe('Nettoyage');
   });
 
   it('sums up the last cleanup and lists its rows with the short note', async () => {
