@@ -14,7 +14,11 @@ import { sandboxCleanupEnvironment } from './cleanup/cleanupPlaces';
 import type { HostFeatures } from './host';
 import type { HostContext } from './hostState';
 import { registerHostServices } from './hostServices/hostServices';
-import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import {
+  registerSystemInfo,
+  systemInfoRefresh,
+  type SystemInfoHostOptions,
+} from './systemInfo/systemInfoHost';
 import type { UpdateClient } from './updates/updateClient';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
@@ -25,6 +29,8 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
   readonly updateClient?: UpdateClient;
+  /** The system-information worker and its bound (tests give their own worker programs). */
+  readonly systemInfo?: SystemInfoHostOptions;
   /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
   readonly backup?: BackupAdapters;
   /** The places the cleanup empties and its command runner; the data folder's sandbox if absent. */
@@ -38,7 +44,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   };
   return {
     registerHandlers: (ctx) => {
-      registerSystemInfo(ctx);
+      registerSystemInfo(ctx, options.systemInfo);
       registerHostServices(ctx);
       registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
       registerBackup(ctx, options.backup);
@@ -50,6 +56,6 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: (ctx) => checkScheduledCleanup(ctx, cleanup),
-    backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
+    backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };
 }

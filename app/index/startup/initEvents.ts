@@ -19,6 +19,8 @@ import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
+import { bindDiagnosticWindow } from '../system/diagnosticWindow';
+import { bindCardRefreshButtons, bindHeaderRefresh } from '../system/refreshButtons';
 import { byId } from '../ui/dom';
 import { every, PAGE_TIMERS_MS } from './timers';
 
@@ -33,6 +35,9 @@ export function initEvents(): void {
   if (bound) return;
   bound = true;
   bindHomeCleanupOpen();
+  bindHeaderRefresh();
+  bindCardRefreshButtons();
+  bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
