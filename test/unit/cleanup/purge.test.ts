@@ -82,3 +82,26 @@ describe('purgeSingleFiles', () => {
     expect(listTree(pc.root).filter((p) => p.endsWith('Cookies'))).toEqual(['b/Cookies']);
   });
 });
+
+describe('a link to a folder that unlink refuses, as Windows does for a junction', () => {
+  it('is removed as a folder, itself only', async () => {
+    const calls: string[] = [];
+    const junction = { isDirectory: () => false, isSymbolicLink: () => true, size: 0 };
+    const ops = {
+      list: () => ['junction'],
+      lstat: () => junction,
+      unlink: (target: string) => {
+        calls.push(`unlink ${target}`);
+        throw Object.assign(new Error('EPERM'), { code: 'EPERM' });
+      },
+      rmdir: (target: string) => void calls.push(`rmdir ${target}`),
+      realpath: (target: string) => target,
+    };
+    expect(await purgeDirContents('/cache', { fileOps: ops, paths: path })).toEqual({
+      bytesFreed: 0,
+      filesRemoved: 1,
+      errors: 0,
+    });
+    expect(calls).toEqual(['unlink /cache/junction', 'rmdir /cache/junction']);
+  });
+});
