@@ -141,6 +141,28 @@ describe('the cleanup tab', () => {
     expect(stored()).toMatchObject({ scheduleEnabled: false, nextRunAt: null, frequencyDays: 14 });
   });
 
+  it('shows no choice for a stored period the select does not offer, with its hint', async () => {
+    writeFileSync(
+      settingsFile(),
+      JSON.stringify({
+        scheduleEnabled: true,
+        frequencyDays: 21,
+        nextRunAt: '2026-12-05T10:00:00.000Z',
+      }),
+    );
+    const page = await openApp();
+    await openCleanupTab(page);
+    expect(
+      await page.$eval(
+        '#cleanupScheduleSelect',
+        (select) => (select as HTMLSelectElement).selectedIndex,
+      ),
+    ).toBe(-1);
+    expect(await text(page, '#cleanupNextRunHint')).toBe(
+      'Prochain nettoyage automatique : 5 décembre 2026',
+    );
+  });
+
   it('asks for a box before a run', async () => {
     const page = await openApp();
     await openCleanupTab(page);
