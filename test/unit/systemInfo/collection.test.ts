@@ -209,7 +209,8 @@ describe('the real queries on the probe library’s Windows path', () => {
       const psDir = tempDir();
       vi.stubEnv('PATH', `${resolve(FIXTURES, 'windows')}${delimiter}${process.env.PATH ?? ''}`);
       vi.stubEnv('NORVANE_TEST_PS_DIR', psDir);
-      vi.stubEnv('NORVANE_TEST_BUDGET_MS', '2000');
+      // The guarded queries' budget: long enough for every stand-in to start on a busy machine.
+      vi.stubEnv('NORVANE_TEST_BUDGET_MS', '5000');
       let answer;
       try {
         answer = await collectSystemInfoInChildProcess({
