@@ -1,7 +1,10 @@
 /** Entry of the installed application: the host on Electron. */
 import { join } from 'node:path';
 import * as electron from 'electron';
-import { windowsCleanupEnvironment } from '../../app/main/cleanup/cleanupPlaces';
+import {
+  sandboxCleanupEnvironment,
+  windowsCleanupEnvironment,
+} from '../../app/main/cleanup/cleanupPlaces';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createElectronPlatform, type ElectronApi } from './electronPlatform';
@@ -13,6 +16,10 @@ const platform = createElectronPlatform(api, {
   iconPath: join(__dirname, 'icon', process.platform === 'win32' ? 'icon.ico' : 'icon.png'),
 });
 
-// The cleanup empties this PC's own folders.
-const features = buildFeatures({ cleanupEnvironment: () => windowsCleanupEnvironment() });
+// The cleanup empties this PC's own folders on Windows, the only system whose folders it knows;
+// a development run elsewhere works in the data folder's sandbox.
+const features = buildFeatures({
+  cleanupEnvironment:
+    process.platform === 'win32' ? () => windowsCleanupEnvironment() : sandboxCleanupEnvironment,
+});
 void startHost(platform, { features });
