@@ -1,11 +1,13 @@
 /** The real command runner on real Node processes. */
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { runShortCommand } from '../../../app/lib/cleanup/shortCommand';
 import { tempDir } from '../../support/fakePlatform';
 
 const node = process.execPath;
+const scratch = tempDir('norvane-command-');
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** Alive and not a zombie waiting to be reaped. */
 function alive(pid: number): boolean {
@@ -21,7 +23,7 @@ describe('runShortCommand', () => {
   it.each([
     ['exits with 0', [node, ['-e', 'process.exit(0)']], { success: true, errors: 0 }],
     ['exits with 1', [node, ['-e', 'process.exit(1)']], { success: false, errors: 1 }],
-    ['cannot start', [join(tempDir(), 'absent.exe'), []], { success: false, errors: 1 }],
+    ['cannot start', [join(scratch, 'absent.exe'), []], { success: false, errors: 1 }],
   ] as const)('a program that %s', async (_, [program, args], expected) => {
     expect(await runShortCommand(program, args, 10_000)).toEqual(expected);
   });
@@ -29,7 +31,7 @@ describe('runShortCommand', () => {
   it.runIf(process.platform === 'linux')(
     'ends a program past its bound together with the child it started',
     async () => {
-      const pids = join(tempDir(), 'pids.txt');
+      const pids = join(scratch, 'pids.txt');
       const script = `
         const { spawn } = require('node:child_process');
         const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
