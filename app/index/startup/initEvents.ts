@@ -15,6 +15,7 @@
  * then, last, the re-test below.
  */
 import { bindHistoryControls } from '../history/historyControls';
+import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -35,6 +36,7 @@ export function initEvents(): void {
   if (bound) return;
   bound = true;
   bindHistoryControls();
+  bindHomeCleanupOpen();
   bindHeaderRefresh();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
