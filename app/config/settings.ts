@@ -9,6 +9,11 @@ export interface BuildSettings {
   readonly defaultServerUrl: string;
   /** The update feed read by the auto-update client. */
   readonly updateFeedUrl: string;
+  /**
+   * The name on the code-signing certificate that every downloaded update must carry; the
+   * installer package is built only when it is set.
+   */
+  readonly updatePublisherName: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;
