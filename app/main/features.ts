@@ -2,6 +2,7 @@
  * The subsystems' work as this build wires it into the start-up. Each subsystem adds its entry
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
+import { registerBackup, type BackupAdapters } from './backup/backupHost';
 import type { HostFeatures } from './host';
 import { registerHostServices } from './hostServices/hostServices';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
@@ -15,6 +16,8 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
   readonly updateClient?: UpdateClient;
+  /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
+  readonly backup?: BackupAdapters;
 }
 
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
@@ -23,6 +26,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
       registerSystemInfo(ctx);
       registerHostServices(ctx);
       registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
+      registerBackup(ctx, options.backup);
     },
     registerOfficeIsoDownloadHandler: nothing,
     startRustDeskCheck: nothing,
