@@ -7,6 +7,7 @@ import type { HostFeatures } from './host';
 import { registerHostServices } from './hostServices/hostServices';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
 import type { UpdateClient } from './updates/updateClient';
+import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
 const nothing = (): void => undefined;
@@ -16,6 +17,8 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
   readonly updateClient?: UpdateClient;
+  /** The what's-new request; the support server's default address by default. */
+  readonly fetchWhatsNew?: UpdateServiceOptions['fetchWhatsNew'];
   /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
   readonly backup?: BackupAdapters;
 }
@@ -25,7 +28,10 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx);
       registerHostServices(ctx);
-      registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
+      registerUpdates(ctx, {
+        ...(options.updateClient && { client: options.updateClient }),
+        ...(options.fetchWhatsNew && { fetchWhatsNew: options.fetchWhatsNew }),
+      });
       registerBackup(ctx, options.backup);
     },
     registerOfficeIsoDownloadHandler: nothing,

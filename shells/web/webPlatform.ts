@@ -26,6 +26,8 @@ import type {
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { createStandInUpdater, type StandInUpdaterControl } from './standInUpdater';
+import type { UpdateClient } from '../../app/main/updates/updateClient';
 
 export const USER_DATA_FOLDER = 'Norvane Client';
 
@@ -43,6 +45,10 @@ export interface WebShellOptions {
   readonly log?: (line: string) => void;
   /** Called once the shell has quit or exited. */
   readonly onExit?: () => void;
+  /** The update feed's address the stand-in update client reports. */
+  readonly updateFeedUrl?: string;
+  /** A version the first update check finds, for a demonstration of the update. */
+  readonly offeredUpdate?: string;
 }
 
 /** What a test or a person does with the modelled desktop. */
@@ -63,6 +69,8 @@ export interface WebShellControl {
   readonly messageBoxes: MessageBoxSpec[];
   readonly notifications: NativeNotificationSpec[];
   readonly logonEntries: LogonEntry[];
+  /** The stand-in update client: offers versions, fails checks and installs. */
+  readonly updater: StandInUpdaterControl;
   readonly exited: Promise<void>;
 }
 
@@ -195,6 +203,7 @@ function findEntry(entries: readonly MenuEntry[], label: string): MenuEntry {
 export function createWebShell(options: WebShellOptions): {
   platform: Platform;
   control: WebShellControl;
+  updateClient: UpdateClient;
 } {
   const log = options.log ?? ((line: string) => console.log(`[shell web] ${line}`));
   const userData = options.userData ?? defaultUserData();
@@ -389,6 +398,14 @@ export function createWebShell(options: WebShellOptions): {
     },
   };
 
+  const updater = createStandInUpdater({
+    appVersion: options.appVersion,
+    feedUrl: options.updateFeedUrl ?? null,
+    log,
+    quit: () => platform.quit(),
+  });
+  if (options.offeredUpdate) updater.control.offer(options.offeredUpdate);
+
   const requireServer = (): LoopbackServer => {
     if (!server) throw new Error("Le shell web n'est pas encore prêt");
     return server;
@@ -422,8 +439,9 @@ export function createWebShell(options: WebShellOptions): {
     messageBoxes,
     notifications,
     logonEntries,
+    updater: updater.control,
     exited,
   };
 
-  return { platform, control };
+  return { platform, control, updateClient: updater.client };
 }
