@@ -49,12 +49,17 @@ export interface WebShellOptions {
   readonly updateFeedUrl?: string;
   /** A version the first update check finds, for a demonstration of the update. */
   readonly offeredUpdate?: string;
+  /**
+   * True when the log goes to a terminal: only then does it show the page's address with its
+   * launch code, which anyone who reads a log file could use. By default, standard output's.
+   */
+  readonly terminal?: boolean;
 }
 
 /** What a test or a person does with the modelled desktop. */
 export interface WebShellControl {
   readonly ready: Promise<void>;
-  /** The page's address with the bridge token (once ready). */
+  /** The page's address with a fresh one-time launch code (once ready). */
   pageUrl(): string;
   origin(): string;
   token(): string;
@@ -137,9 +142,10 @@ export class WebWindow implements MainWindowHandle {
     this.view.log('[fenêtre] réduite');
     this.emit('minimize');
   }
+  /** Brings the window back from the taskbar, and from the tray as well: both with their events. */
   restore(): void {
     if (this.destroyed) return;
-    this.visible = true;
+    if (!this.visible) this.show();
     if (!this.minimized) return;
     this.minimized = false;
     this.view.log('[fenêtre] restaurée');
@@ -166,7 +172,9 @@ export class WebWindow implements MainWindowHandle {
     this.view.destroyed();
   }
   reload(): void {
-    if (!this.destroyed) this.view.reload();
+    if (this.destroyed) return;
+    this.view.log('[fenêtre] page rechargée');
+    this.view.reload();
   }
   send(event: string, payload: unknown): void {
     if (!this.destroyed) this.view.send(event, payload);
@@ -254,14 +262,25 @@ export function createWebShell(options: WebShellOptions): {
     return readyPromise;
   };
 
+  const terminal = options.terminal ?? process.stdout.isTTY;
+  /** The page's address for a person, with a launch code only at a terminal. */
+  const addressLine = (opened: LoopbackServer): string =>
+    terminal
+      ? opened.launchUrl()
+      : `${opened.origin} (le code d'accès n'est affiché que dans un terminal)`;
+
   const openBrowserWindow = (): void => {
     if (!server) return;
     if (!openBrowser || !chromium) {
-      log(`Ouvrez la page : ${server.pageUrl}`);
+      log(`Ouvrez la page : ${addressLine(server)}`);
       return;
     }
     if (browser) return;
-    const started = launchChromium(chromium, server.pageUrl, join(userData, 'web-shell-browser'));
+    const started = launchChromium(
+      chromium,
+      server.launchUrl(),
+      join(userData, 'web-shell-browser'),
+    );
     browser = started;
     started.once('exit', () => {
       browser = null;
@@ -301,6 +320,7 @@ export function createWebShell(options: WebShellOptions): {
 
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(userData, () => events.emit('second-instance'));
+      if (!lock.held) log('Norvane Client est déjà lancé : sa fenêtre vient d’être affichée.');
       return lock.held;
     },
     onSecondInstance: (listener) => {
@@ -355,7 +375,7 @@ export function createWebShell(options: WebShellOptions): {
       });
       window = created;
       if (windowOptions.show) openBrowserWindow();
-      else if (server) log(`Fenêtre masquée ; la page est à l'adresse ${server.pageUrl}`);
+      else if (server) log(`Fenêtre masquée ; la page est à l'adresse ${addressLine(server)}`);
       return created;
     },
     setApplicationMenu: (value) => {
@@ -415,7 +435,7 @@ export function createWebShell(options: WebShellOptions): {
     get ready() {
       return whenReady();
     },
-    pageUrl: () => requireServer().pageUrl,
+    pageUrl: () => requireServer().launchUrl(),
     origin: () => requireServer().origin,
     token: () => requireServer().token,
     window: () => window,
