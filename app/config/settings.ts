@@ -14,6 +14,11 @@ export interface BuildSettings {
    * installer package is built only when it is set.
    */
   readonly updatePublisherName: string;
+  /**
+   * The code that reveals the admin settings: four decimal digits, checked by the build. It is
+   * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.
+   */
+  readonly adminUnlockCode: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;
