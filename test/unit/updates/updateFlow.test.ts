@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PendingUpdateNotes } from '../../../app/bridge/records';
 import { runCritical } from '../../../app/main/criticalTasks';
 import { startHost } from '../../../app/main/host';
@@ -13,16 +13,9 @@ import {
 } from '../../../app/main/updates/updatesHost';
 import { fakePlatform, memoryLog, recordingFeatures } from '../../support/fakePlatform';
 import { downloads, fails, fakeUpdater, nothingNew, type CheckScript } from './fakeUpdater';
+import { inParisTime } from './parisTime';
 
-// The weekly check is counted in Paris time, where these PCs are.
-const zoneBefore = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Paris';
-});
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
-});
+inParisTime();
 afterEach(() => {
   vi.useRealTimers();
 });
