@@ -11,7 +11,7 @@ import {
   startUpdateCheck,
   wireUpdates,
 } from '../../../app/main/updates/updatesHost';
-import { fakePlatform, memoryLog, recordingFeatures } from '../../support/fakePlatform';
+import { fakePlatform, memoryLog, recordingFeatures, tempDir } from '../../support/fakePlatform';
 import { downloads, fails, fakeUpdater, nothingNew, type CheckScript } from './fakeUpdater';
 import { inParisTime } from './parisTime';
 
@@ -111,6 +111,11 @@ describe('the wiring', () => {
       '[2026-03-04T09:00:00.000Z] Démarrage — version actuelle: 5.7.11',
     );
     expect(app.bridge.hasHandler('getPendingUpdateNotes')).toBe(true);
+  });
+
+  it('creates the data folder on a first start to write its log', async () => {
+    const app = await installedHost({ userData: join(tempDir(), 'Norvane Client') });
+    expect(app.updateLog()[0]).toBe('Démarrage — version actuelle: 5.7.11');
   });
 
   it('names the build configuration when no feed is configured', async () => {
