@@ -5,7 +5,11 @@
 import { registerBackup, type BackupAdapters } from './backup/backupHost';
 import type { HostFeatures } from './host';
 import { registerHostServices } from './hostServices/hostServices';
-import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import {
+  registerSystemInfo,
+  systemInfoRefresh,
+  type SystemInfoHostOptions,
+} from './systemInfo/systemInfoHost';
 import type { UpdateClient } from './updates/updateClient';
 import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
@@ -19,6 +23,8 @@ export interface FeatureOptions {
   readonly updateClient?: UpdateClient;
   /** The what's-new request; the support server's default address by default. */
   readonly fetchWhatsNew?: UpdateServiceOptions['fetchWhatsNew'];
+  /** The system-information worker and its bound (tests give their own worker programs). */
+  readonly systemInfo?: SystemInfoHostOptions;
   /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
   readonly backup?: BackupAdapters;
 }
@@ -26,7 +32,7 @@ export interface FeatureOptions {
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
-      registerSystemInfo(ctx);
+      registerSystemInfo(ctx, options.systemInfo);
       registerHostServices(ctx);
       registerUpdates(ctx, {
         ...(options.updateClient && { client: options.updateClient }),
@@ -40,6 +46,6 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
-    backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
+    backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };
 }
