@@ -5,10 +5,12 @@
  */
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { outreachModule } from './outreach/outreachModule';
 import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  outreach: outreachModule,
   tickets: ticketsModule,
 } satisfies Record<string, StandinModule>;
 

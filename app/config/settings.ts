@@ -21,6 +21,8 @@ export interface BuildSettings {
    * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.
    */
   readonly adminUnlockCode: string;
+  /** The payment page of the business's antivirus offer, opened from the header's pill. */
+  readonly antivirusOfferUrl: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;

@@ -12,13 +12,18 @@
 import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
+import { loadHardwareCatalog, loadHomeHardwarePreview } from '../hardware/hardwareCatalog';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
-  home: loadHomeCleanupSummary,
+  home: () => {
+    void loadHomeHardwarePreview();
+    return loadHomeCleanupSummary();
+  },
+  hardware: loadHardwareCatalog,
   cleanup: initCleanupTab,
 };
 

@@ -7,6 +7,7 @@ import type {
   AnswerOf,
   EventName,
   HostApi,
+  NoticeName,
   PageArgsOf,
   PayloadOf,
   RequestName,
@@ -53,4 +54,16 @@ export function subscribeHost<E extends EventName>(
   if (!subscribe) return false;
   subscribe(listener);
   return true;
+}
+
+/** Sends one one-way notice to the host; false when the bridge or the member is missing. */
+export function notifyHost(name: NoticeName): boolean {
+  const send = member(name);
+  if (!send) return false;
+  try {
+    send();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -94,8 +94,11 @@ export const SERVER_REQUESTS = {
     answer: 'json',
   },
   popupAck: { method: 'POST', path: '/api/popups/:id/ack', timeoutMs: 8 * S, answer: 'ignored' },
-  /** A pop-up message's image for its native notification, at the server path it names. */
-  popupImage: { method: 'GET', path: ':serverPath', timeoutMs: null, answer: 'binary' },
+  /**
+   * A pop-up message's image for its native notification, at the server path it names; bounded,
+   * so that a hung image never holds the notification up.
+   */
+  popupImage: { method: 'GET', path: ':serverPath', timeoutMs: 8 * S, answer: 'binary' },
   activeHardware: { method: 'GET', path: '/api/hardware/active', timeoutMs: 8 * S, answer: 'json' },
   antivirusStatus: {
     method: 'GET',

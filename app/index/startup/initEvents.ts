@@ -15,7 +15,9 @@
  * then, last, the re-test below.
  */
 import { bindHistoryControls } from '../history/historyControls';
+import { bindBannerArrows, bindBannerPopup } from '../banners/bannerPopup';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindProductSheet } from '../hardware/productSheet';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -35,11 +37,14 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindBannerPopup();
+  bindBannerArrows();
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
+  bindProductSheet();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);

@@ -3,7 +3,12 @@
  * it, so the order of the steps is the order in which requests leave. The steps of features not
  * in the page yet are named where they go.
  */
+import { initAntivirusPillClick, refreshAntivirusStatus } from '../antivirus/antivirusPill';
+import { maybeShowBannerPopup, refreshBanners } from '../banners/bannerPopup';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
+import { initQuickActionButtons } from '../feedback/quickActions';
+import { initRatingPopup } from '../feedback/ratingPopup';
+import { loadHardwareCatalog, loadHomeHardwarePreview } from '../hardware/hardwareCatalog';
 import { initAdminGlitchTrigger } from '../admin/adminGesture';
 import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
@@ -38,12 +43,17 @@ export function startApp(): void {
   //    sendClientHeartbeat, one right after the other.
   // The first collection never fails; what needs the host name waits for it.
   void collectSystemInfo().then(() => {
-    // refreshAntivirusStatus goes first, here.
+    void refreshAntivirusStatus();
     void testServerConnection();
     void sendClientHeartbeat();
   });
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
+  void refreshBanners().then(maybeShowBannerPopup);
+  every(PAGE_TIMERS_MS.banners, 'bannières', refreshBanners);
+  every(PAGE_TIMERS_MS.antivirus, 'statut antivirus', refreshAntivirusStatus);
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
+  void loadHardwareCatalog();
+  void loadHomeHardwarePreview();
   void loadHomeCleanupSummary();
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
   //    the device-block and heartbeat timers.
@@ -52,6 +62,10 @@ export function startApp(): void {
   every(PAGE_TIMERS_MS.heartbeat, 'heartbeat', sendClientHeartbeat);
   // 9. refreshAdminMessages and its timer.
   // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
+  initAntivirusPillClick();
+  initQuickActionButtons();
+  // The host asks for the rating only while the page listens: from here on.
+  initRatingPopup();
   initCascadeCards();
   // 11. The connection-test timer.
   every(PAGE_TIMERS_MS.connectionTest, 'test de connexion', testServerConnection);

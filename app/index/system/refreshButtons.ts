@@ -4,6 +4,8 @@
  * and reports the outcome of its own collection, not a failure that an overlapping one left.
  */
 import { errorText } from '../../shared/values';
+import { refreshAntivirusStatus } from '../antivirus/antivirusPill';
+import { refreshBanners } from '../banners/bannerPopup';
 import { testServerConnection } from '../server/connectionTest';
 import { byId } from '../ui/dom';
 import { showNotification } from '../ui/notification';
@@ -15,7 +17,8 @@ export async function refreshEverything(): Promise<string> {
   const { error } = await collectSystemInfoWithResult(true);
   // After the collection, never beside it: a collection loads the PC enough to fail the test.
   const reached = await testServerConnection();
-  // refreshBanners and refreshAntivirusStatus start here, not waited for.
+  void refreshBanners();
+  void refreshAntivirusStatus();
   if (error !== null) return `❌ Échec de la collecte système : ${error}`;
   return reached
     ? 'Système et connexion actualisés'

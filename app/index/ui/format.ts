@@ -49,3 +49,15 @@ const STATUS_LABELS = new Map<unknown, string>([
 export function getStatusText(status: unknown): string {
   return STATUS_LABELS.get(status) ?? 'Inconnu';
 }
+
+/**
+ * A catalogue value as text for element content: absent or empty values (also 0 and false)
+ * give the empty text; otherwise `escapeHtml`'s references. The page itself builds no markup and
+ * puts server text in with `textContent`; this is for text placed between tags.
+ */
+export function escapeHardwareText(value: unknown): string {
+  if (value === null || value === undefined || value === '' || value === 0 || value === false) {
+    return '';
+  }
+  return escapeHtml(value);
+}
