@@ -38,9 +38,9 @@ const post = (path: string, body: unknown) =>
   });
 
 const pendingIds = async (query: string) =>
-  ((await get(`/api/popups/pending?${query}`)) as { popups: { id: unknown }[] }).popups.map(
-    (popup) => (popup === null ? 'null' : popup.id),
-  );
+  (
+    (await get(`/api/popups/pending?${query}`)) as { popups: ({ id: unknown } | null)[] }
+  ).popups.map((popup) => (popup === null ? 'null' : popup.id));
 
 describe('the outreach routes', () => {
   it('serve three banners, the first with a picture served as PNG with CORS', async () => {
@@ -79,7 +79,7 @@ describe('the outreach routes', () => {
 
   it('announce a composed message on the live link', async () => {
     const frame = new Promise<string>((resolve) =>
-      link.once('message', (data) => resolve(String(data))),
+      link.once('message', (data: Buffer) => resolve(data.toString('utf8'))),
     );
     const reached = standin.modules.outreach.compose({ id: 'a/b', title: 'Nouveau' });
     expect(reached).toBe(1);
