@@ -25,7 +25,12 @@ import type {
 } from '../../app/main/platform';
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import {
+  createSimulatedWindows,
+  type SimulatedWindowsControl,
+} from './simulatedWindows/simulatedWindows';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { createWebDownloads } from './webDownloads';
 
 export const USER_DATA_FOLDER = 'Norvane Client';
 
@@ -43,6 +48,15 @@ export interface WebShellOptions {
   readonly log?: (line: string) => void;
   /** Called once the shell has quit or exited. */
   readonly onExit?: () => void;
+  /** The temp folder (the system's by default); tests give their own. */
+  readonly tempDir?: string;
+  /** Where downloads go; the user's Downloads folder by default. */
+  readonly downloadsDir?: string;
+  /** The application's files on disk, as the simulated Windows sees them ("web-shell-app-files"
+   * in the data folder by default). */
+  readonly appFilesDir?: string;
+  /** The folder of the built simulated Windows programs ("web/simulated" beside the bundle). */
+  readonly simulatedProgramsDir?: string;
 }
 
 /** What a test or a person does with the modelled desktop. */
@@ -63,6 +77,10 @@ export interface WebShellControl {
   readonly messageBoxes: MessageBoxSpec[];
   readonly notifications: NativeNotificationSpec[];
   readonly logonEntries: LogonEntry[];
+  /** The files shown in the file manager, in order. */
+  readonly shownItems: string[];
+  /** The simulated Windows' knobs (elevation prompts, powershell.exe, the optimisation script). */
+  readonly windows: SimulatedWindowsControl;
   readonly exited: Promise<void>;
 }
 
@@ -91,6 +109,7 @@ export class WebWindow implements MainWindowHandle {
       shown(): void;
       log(line: string): void;
       destroyed(): void;
+      download(url: string): void;
     },
   ) {
     this.visible = options.show;
@@ -163,6 +182,9 @@ export class WebWindow implements MainWindowHandle {
   send(event: string, payload: unknown): void {
     if (!this.destroyed) this.view.send(event, payload);
   }
+  downloadURL(url: string): void {
+    if (!this.destroyed) this.view.download(url);
+  }
   on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void {
     (this.listeners[event] as MainWindowEvents[E][]).push(listener);
   }
@@ -215,6 +237,18 @@ export function createWebShell(options: WebShellOptions): {
   const messageBoxes: MessageBoxSpec[] = [];
   const notifications: NativeNotificationSpec[] = [];
   const logonEntries: LogonEntry[] = [];
+  const shownItems: string[] = [];
+  const temp = options.tempDir ?? tmpdir();
+  const downloadsDir = options.downloadsDir ?? join(homedir(), 'Downloads');
+  const downloads = createWebDownloads({
+    downloadsDir,
+    log,
+  });
+  const simulated = createSimulatedWindows({
+    folders: { temp, appFiles: options.appFilesDir ?? join(userData, 'web-shell-app-files') },
+    programsDir: options.simulatedProgramsDir ?? join(__dirname, 'web', 'simulated'),
+    log,
+  });
 
   let markExited: () => void = () => undefined;
   const exited = new Promise<void>((resolve) => {
@@ -288,7 +322,12 @@ export function createWebShell(options: WebShellOptions): {
     argv: options.argv ?? [],
     executablePath: process.execPath,
     appVersion: options.appVersion,
-    paths: { userData, temp: tmpdir(), downloads: join(homedir(), 'Downloads') },
+    paths: {
+      userData,
+      temp,
+      downloads: downloadsDir,
+    },
+    windows: simulated.port,
 
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(userData, () => events.emit('second-instance'));
@@ -339,6 +378,7 @@ export function createWebShell(options: WebShellOptions): {
         },
         shown: openBrowserWindow,
         log,
+        download: (url) => downloads.start(url),
         destroyed: () => {
           browser?.kill();
           if (!quitting) events.emit('window-all-closed');
@@ -385,8 +425,10 @@ export function createWebShell(options: WebShellOptions): {
       return Promise.resolve();
     },
     showItemInFolder: (path) => {
+      shownItems.push(path);
       log(`[explorateur] ${path}`);
     },
+    onDownload: (hook) => downloads.onDownload(hook),
   };
 
   const requireServer = (): LoopbackServer => {
@@ -422,6 +464,8 @@ export function createWebShell(options: WebShellOptions): {
     messageBoxes,
     notifications,
     logonEntries,
+    shownItems,
+    windows: simulated.control,
     exited,
   };
 

@@ -19,6 +19,8 @@ function fakeElectron() {
 
   class FakeContents extends EventEmitter {
     mainFrame = { url: PAGE_URL };
+    session = new EventEmitter();
+    downloadURL = vi.fn();
     windowOpenHandler: ((details: { url: string }) => { action: string }) | null = null;
     sent: unknown[][] = [];
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
@@ -84,7 +86,12 @@ function fakeElectron() {
   };
 }
 
-const files = { pageRoot: '/app/index', preloadPath: '/app/preload.js', iconPath: '/app/icon.ico' };
+const files = {
+  pageRoot: '/app/index',
+  appFiles: '/app',
+  preloadPath: '/app/preload.js',
+  iconPath: '/app/icon.ico',
+};
 
 describe('the main window under Electron', () => {
   it('runs the page isolated and sandboxed with the preload, from the app scheme', () => {
