@@ -4,6 +4,8 @@
  */
 import type { HostFeatures } from './host';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTools/officeIso';
+import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
@@ -12,8 +14,10 @@ export function buildFeatures(): HostFeatures {
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx);
+      registerWin11Debloat(ctx);
+      registerOfficeIso(ctx);
     },
-    registerOfficeIsoDownloadHandler: nothing,
+    registerOfficeIsoDownloadHandler,
     startRustDeskCheck: nothing,
     wireUpdates: nothing,
     startUpdateCheck: nothing,

@@ -12,11 +12,7 @@ import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:h
 import { get as httpsGet } from 'node:https';
 import { join, posix } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type {
-  DownloadEndState,
-  DownloadItem,
-  DownloadUpdate,
-} from '../../app/main/platform';
+import type { DownloadEndState, DownloadItem, DownloadUpdate } from '../../app/main/platform';
 
 /** How often, at most, a running download reports its progress. */
 const PROGRESS_PERIOD_MS = 200;
@@ -76,7 +72,8 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
     const totalBytes = Number.isSafeInteger(length) && length > 0 ? length : 0;
     let savePath = '';
     let receivedBytes = 0;
-    let cancelled = false;
+    /** Kept in a record: the cancel comes from a listener, after the checks below are written. */
+    const transfer = { cancelled: false };
     let ended = false;
 
     const end = (state: DownloadEndState): void => {
@@ -86,7 +83,12 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
       for (const listener of done) listener(state);
     };
     const report = (): void => {
-      const update: DownloadUpdate = { state: 'progressing', receivedBytes, totalBytes, paused: false };
+      const update: DownloadUpdate = {
+        state: 'progressing',
+        receivedBytes,
+        totalBytes,
+        paused: false,
+      };
       for (const listener of updated) listener(update);
     };
     const item: DownloadItem = {
@@ -100,7 +102,7 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
       onDone: (listener) => done.push(listener),
       cancel: () => {
         if (ended) return;
-        cancelled = true;
+        transfer.cancelled = true;
         request.destroy();
       },
     };
@@ -125,7 +127,7 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
       await pipeline(response, createWriteStream(partial));
-      if (cancelled) throw new Error('annulé');
+      if (transfer.cancelled) throw new Error('annulé');
       if (totalBytes > 0 && receivedBytes !== totalBytes) {
         throw new Error('réponse plus courte que sa longueur annoncée');
       }
@@ -135,12 +137,12 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
     } catch (error) {
       request.destroy();
       await rm(partial, { force: true }).catch(() => undefined);
-      if (!cancelled) {
+      if (!transfer.cancelled) {
         options.log(
           `[téléchargement] échec : ${error instanceof Error ? error.message : String(error)}`,
         );
       }
-      end(cancelled ? 'cancelled' : 'interrupted');
+      end(transfer.cancelled ? 'cancelled' : 'interrupted');
     }
   };
 

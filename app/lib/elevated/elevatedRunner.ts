@@ -126,7 +126,8 @@ export async function runElevatedPowerShell(
       elevatedErr,
       outerStdout,
       outerStderr,
-      detail: [elevatedErr, elevatedOut, outerStderr, outerStdout].find((text) => text !== '') ?? '',
+      detail:
+        [elevatedErr, elevatedOut, outerStderr, outerStdout].find((text) => text !== '') ?? '',
     };
   } catch (error) {
     return { ending: 'startError', startError: errorText(error) };

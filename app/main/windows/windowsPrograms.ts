@@ -71,7 +71,10 @@ function start(
     ...childProcessOptions(),
   };
   if (!standIn) {
-    return { child: spawn(program, [...args], { ...base, stdio: ['ignore', 'pipe', 'pipe'] }), standIn };
+    return {
+      child: spawn(program, [...args], { ...base, stdio: ['ignore', 'pipe', 'pipe'] }),
+      standIn,
+    };
   }
   const child = spawn(simulated?.execPath ?? process.execPath, [standIn.script, ...args], {
     ...base,

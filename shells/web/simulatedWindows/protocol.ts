@@ -32,19 +32,20 @@ export interface ElevationPrompt {
 
 export type ToShell = { readonly t: 'prompt'; readonly prompt: ElevationPrompt };
 export type ToProgram =
-  | { readonly t: 'scenario'; readonly scenario: PowerShellScenario }
-  | { readonly t: 'release' };
+  { readonly t: 'scenario'; readonly scenario: PowerShellScenario } | { readonly t: 'release' };
 
 /** A refused prompt: what Windows PowerShell 5.1 prints on a French Windows. */
 export const REFUSED: PowerShellScenario = {
   exitCode: 1223,
-  stderr: "Cette commande ne peut pas être exécutée en raison de l'erreur : L'opération a été annulée par l'utilisateur.",
+  stderr:
+    "Cette commande ne peut pas être exécutée en raison de l'erreur : L'opération a été annulée par l'utilisateur.",
 };
 
 /** The elevated start failed for another reason. */
 export const ELEVATION_FAILED: PowerShellScenario = {
   exitCode: 1224,
-  stderr: "Cette commande ne peut pas être exécutée en raison de l'erreur : Le fichier spécifié est introuvable.",
+  stderr:
+    "Cette commande ne peut pas être exécutée en raison de l'erreur : Le fichier spécifié est introuvable.",
 };
 
 /** The result files the callers use, and how Windows PowerShell writes each of them. */

@@ -7,12 +7,21 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { powershellPath, type WindowsFolders, type WindowsPort } from '../../../app/lib/windows/windowsPort';
+import {
+  powershellPath,
+  type WindowsFolders,
+  type WindowsPort,
+} from '../../../app/lib/windows/windowsPort';
 import { createWindowsPrograms } from '../../../app/main/windows/windowsPrograms';
 import { isRecord } from '../../../app/shared/values';
 import type { ElevationPrompt, PowerShellScenario, ToProgram, ToShell } from './protocol';
 
-export { ELEVATION_FAILED, REFUSED, type ElevationPrompt, type PowerShellScenario } from './protocol';
+export {
+  ELEVATION_FAILED,
+  REFUSED,
+  type ElevationPrompt,
+  type PowerShellScenario,
+} from './protocol';
 
 /** The built program's file name, beside the other simulated programs. */
 export const POWERSHELL_PROGRAM = 'powershell.js';
@@ -53,7 +62,7 @@ export function createSimulatedWindows(options: SimulatedWindowsOptions): {
   const folders: WindowsFolders = { systemRoot: 'C:\\Windows', ...options.folders };
   const powershell = powershellPath(folders).toLowerCase();
   const queue: PowerShellScenario[] = [];
-  let lasting: PowerShellScenario = SUCCESS;
+  let lasting = SUCCESS;
   const held = new Set<ChildProcess>();
   const prompts: ElevationPrompt[] = [];
   let powershellPresent = true;
@@ -70,8 +79,8 @@ export function createSimulatedWindows(options: SimulatedWindowsOptions): {
 
   const powershellStarted = (child: ChildProcess): void => {
     child.on('message', (message: unknown) => {
-      if (!isRecord(message) || (message as ToShell).t !== 'prompt') return;
-      const { prompt } = message as ToShell;
+      if (!isRecord(message) || message.t !== 'prompt') return;
+      const { prompt } = message as unknown as ToShell;
       prompts.push(prompt);
       const shown =
         prompt.job.kind === 'file' ? `-File ${prompt.job.path}` : '-EncodedCommand (script)';

@@ -121,10 +121,7 @@ describe('result files', () => {
     ['UTF-8 with its mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])],
     ['UTF-8 without a mark', Buffer.from(text)],
     ['UTF-16LE', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')])],
-    [
-      'UTF-16BE',
-      Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(text, 'utf16le').swap16()]),
-    ],
+    ['UTF-16BE', Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(text, 'utf16le').swap16()])],
   ])('are read by their byte-order mark (%s) and trimmed', (_name, bytes) => {
     expect(decodeResultText(bytes)).toBe('Terminé : 3 applications supprimées');
   });

@@ -14,7 +14,10 @@ import {
   type PowerShellScenario,
 } from '../../../shells/web/simulatedWindows/simulatedWindows';
 import { tempDir } from '../../support/fakePlatform';
-import { buildSimulatedWindows, type SimulatedWindowsFixture } from '../../support/simulatedWindows';
+import {
+  buildSimulatedWindows,
+  type SimulatedWindowsFixture,
+} from '../../support/simulatedWindows';
 
 let simulated: Awaited<ReturnType<typeof buildSimulatedWindows>>;
 const userDirs: string[] = [];
@@ -179,8 +182,7 @@ describe('the optimisation on the simulated Windows', () => {
     const { run, windows, logLines } = setUp({ exitCode: 0 });
     windows.control.setPowerShellPresent(false);
     const answer = await run();
-    expect(answer.success).toBe(false);
-    expect(answer.success === false && answer.error).toMatch(/ENOENT/);
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/) as unknown });
     expect(logLines()).toEqual([]);
   });
 
@@ -229,7 +231,13 @@ describe('the runner with a script file', () => {
     async (path) => {
       const before = fixture.control.prompts.length;
       expect(
-        await runElevatedPowerShell(fixture.port, { kind: 'file', path }, 5000, outFile(), errFile()),
+        await runElevatedPowerShell(
+          fixture.port,
+          { kind: 'file', path },
+          5000,
+          outFile(),
+          errFile(),
+        ),
       ).toEqual({ ending: 'startError', startError: `Chemin non pris en charge : ${path}` });
       expect(fixture.control.prompts).toHaveLength(before);
     },
@@ -240,7 +248,10 @@ describe('the runner with a script file', () => {
     mkdirSync(folder, { recursive: true });
     const script = join(folder, 'norvane-rustdesk-setup.ps1');
     writeFileSync(script, `$out = '${outFile()}'\r\n$err = '${errFile()}'\r\n`);
-    fixture.control.playPowerShell({ exitCode: 0, out: 'C:\\Program Files\\RustDesk\\rustdesk.exe' });
+    fixture.control.playPowerShell({
+      exitCode: 0,
+      out: 'C:\\Program Files\\RustDesk\\rustdesk.exe',
+    });
     const outcome = await runElevatedPowerShell(
       fixture.port,
       { kind: 'file', path: script },
