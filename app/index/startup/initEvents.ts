@@ -14,6 +14,7 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
 import { every, PAGE_TIMERS_MS } from './timers';
@@ -28,6 +29,7 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindWin11DebloatControls();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

@@ -5,8 +5,11 @@
  */
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { initOfficeIsoDownload } from '../office/officeIso';
+import { updateWin11DebloatButtonState } from '../optimisation/win11Debloat';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
+import { every, PAGE_TIMERS_MS } from './timers';
 
 let started = false;
 
@@ -34,10 +37,17 @@ export function startApp(): void {
   // 12. The sidebar and the wizard's controls; then initAdminGlitchTrigger,
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
   initNavigation();
+  initOfficeIsoDownload();
   // 13. initTicketForm, loadClientProfile.
   // 14. The wiring hub.
   initEvents();
   // 15. updateWin11DebloatButtonState and its timer.
+  updateWin11DebloatButtonState();
+  every(
+    PAGE_TIMERS_MS.win11DebloatLock,
+    'verrou optimisation Windows',
+    updateWin11DebloatButtonState,
+  );
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
   // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
 }

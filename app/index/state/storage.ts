@@ -9,6 +9,7 @@ export const STORAGE_KEYS = {
   identity: 'norvane_identity',
   settings: 'norvane_settings',
   tickets: 'norvane_tickets',
+  win11DebloatLastRun: 'norvane_win11debloat_last_run',
 } as const;
 
 /** Reads one key; the state builder takes it as a parameter, so it also runs without a browser. */
