@@ -26,7 +26,11 @@ import {
 } from './backup/datedFolders';
 import type { ConfirmedOriginal } from './backup/deleteOriginals';
 import { errorText } from '../shared/values';
-import { engineContext, type BackupEngineOptions } from './backup/engineOptions';
+import {
+  DEFAULT_CONCURRENT_COPIES,
+  engineContext,
+  type BackupEngineOptions,
+} from './backup/engineOptions';
 import { runInOrder } from './backup/lookahead';
 import {
   checkRunFolders,
@@ -35,7 +39,7 @@ import {
   resolveSources,
   selfReferenceProblem,
 } from './backup/pathRules';
-import { collectFiles, type ListedFile } from './backup/walk';
+import { collectFiles, limiter, type ListedFile } from './backup/walk';
 
 export { computeFileHash } from './backup/content';
 export { copyFileWithRetry } from './backup/copy';
@@ -212,6 +216,7 @@ export async function runBackup(
     ...context,
     checkFolder: destinationFolderGuard(sources, paths),
     knownFolders: new Set<string>(),
+    writeSlot: limiter(Math.max(1, options.maxConcurrentCopies ?? DEFAULT_CONCURRENT_COPIES)),
   };
 
   const decide = async ({ label, file, listedBefore }: Entry): Promise<Outcome> => {

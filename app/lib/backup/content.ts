@@ -12,7 +12,7 @@
  */
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import type { ContentReadCounter } from './engineOptions';
 import type { ListedFile } from './walk';
 
@@ -71,11 +71,34 @@ async function edgeDigest(filePath: string, contentRead: ContentReadCounter): Pr
   }
 }
 
+/** A file with the size and time that the walk listed. */
+type MeasuredFile = Pick<ListedFile, 'absPath' | 'size' | 'mtimeMs'>;
+
+async function isAsListed(file: MeasuredFile): Promise<boolean> {
+  const now = await stat(file.absPath);
+  return now.size === file.size && now.mtimeMs === file.mtimeMs;
+}
+
+/**
+ * The digest of a file as the walk listed it, or null when it changed: a file rewritten after the
+ * listing (after its own copy, say) would otherwise lend its new bytes to the copy made of the
+ * old ones, and a look-alike of the new bytes would never be copied.
+ */
+async function digestOfListedFile(
+  file: MeasuredFile,
+  compute: () => Promise<string>,
+): Promise<string | null> {
+  if (!(await isAsListed(file))) return null;
+  const digest = await compute();
+  return (await isAsListed(file)) ? digest : null;
+}
+
 /** A file whose copy is confirmed on the destination in this run. */
 export interface ContentReference {
   absPath: string;
   relPath: string;
   size: number;
+  mtimeMs: number;
   /** The confirmed copy: made by this run, or found unchanged in the earlier dated folder. */
   destPath: string;
 }
@@ -117,7 +140,8 @@ export class ContentMatcher {
       group = { waiting: [], byFirstDigest: new Map() };
       this.groups.set(file.size, group);
     }
-    group.waiting.push({ absPath: file.absPath, relPath: file.relPath, destPath, size: file.size });
+    const { absPath, relPath, size, mtimeMs } = file;
+    group.waiting.push({ absPath, relPath, destPath, size, mtimeMs });
   }
 
   /** The first confirmed file with the same content as `file`, if any. */
@@ -146,34 +170,32 @@ export class ContentMatcher {
     return undefined;
   }
 
-  private async firstDigestOf(file: { absPath: string; size: number }): Promise<string | null> {
+  private async firstDigestOf(file: MeasuredFile): Promise<string | null> {
     if (file.size <= WHOLE_HASH_LIMIT_BYTES) return this.fullHashOf(file);
-    return this.remember(this.firstDigests, file.absPath, () =>
-      edgeDigest(file.absPath, this.contentRead),
-    );
+    return this.remember(this.firstDigests, file, () => edgeDigest(file.absPath, this.contentRead));
   }
 
-  private fullHashOf(file: { absPath: string; size: number }): Promise<string | null> {
-    return this.remember(this.fullHashes, file.absPath, () =>
+  private fullHashOf(file: MeasuredFile): Promise<string | null> {
+    return this.remember(this.fullHashes, file, () =>
       computeFileHash(file.absPath, this.contentRead, file.size),
     );
   }
 
   private async remember(
     table: Map<string, string | null>,
-    absPath: string,
+    file: MeasuredFile,
     compute: () => Promise<string>,
   ): Promise<string | null> {
-    const known = table.get(absPath);
+    const known = table.get(file.absPath);
     if (known !== undefined) return known;
     let value: string | null;
     try {
-      value = await compute();
+      value = await digestOfListedFile(file, compute);
     } catch {
       // a file that cannot be read has no digest, and so never matches
       value = null;
     }
-    table.set(absPath, value);
+    table.set(file.absPath, value);
     return value;
   }
 }

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, utimes } from 'node:fs/promises';
 import { engineContext, errorCode, type BackupEngineOptions } from './engineOptions';
 import { CopyRefusedError } from './pathRules';
-import type { ListedFile } from './walk';
+import type { Limiter, ListedFile } from './walk';
 
 export const COPY_ATTEMPTS = 3;
 
@@ -17,12 +17,15 @@ export const COPY_RETRY_DELAY_MS = 400;
 
 /**
  * Failures that another attempt would only repeat, after writing the same bytes again: a full
- * drive, a file too large for the drive's file system, a copy refused on purpose.
+ * drive, a file too large for the drive's file system, a path too long for it, a drive that is
+ * read-only, a copy refused on purpose.
  */
+const LASTING_FAILURES = new Set(['ENOSPC', 'EFBIG', 'ENAMETOOLONG', 'EROFS']);
+
 export function isRetryableCopyFailure(error: unknown): boolean {
   if (error instanceof CopyRefusedError) return false;
   const code = errorCode(error);
-  return code !== 'ENOSPC' && code !== 'EFBIG';
+  return code === undefined || !LASTING_FAILURES.has(code);
 }
 
 /** Temporary names: unique to this process, then numbered. */
@@ -34,6 +37,8 @@ export interface CopyFileOptions extends BackupEngineOptions {
   checkFolder?: (folder: string) => Promise<void>;
   /** Folders known to exist already in this run; kept up to date by the copy. */
   knownFolders?: Set<string>;
+  /** Holds a slot of the run's copies writing at once for the time of one attempt. */
+  writeSlot?: Limiter;
 }
 
 /**
@@ -51,7 +56,7 @@ export async function copyFileWithRetry(
   for (let attempt = 1; ; attempt += 1) {
     temporaryCount += 1;
     const temporary = paths.join(folder, `${temporaryPrefix}${temporaryCount}.copie.tmp`);
-    try {
+    const attemptCopy = async (): Promise<void> => {
       if (options.knownFolders?.has(folder) !== true) {
         await mkdir(folder, { recursive: true });
         options.knownFolders?.add(folder);
@@ -63,6 +68,9 @@ export async function copyFileWithRetry(
       const mtime = source.mtimeMs / 1000;
       await utimes(temporary, Date.now() / 1000, mtime);
       await rename(temporary, destination);
+    };
+    try {
+      await (options.writeSlot ? options.writeSlot(attemptCopy) : attemptCopy());
       return;
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);

@@ -30,6 +30,16 @@ async function isStillListed(candidate: ConfirmedOriginal): Promise<boolean> {
   );
 }
 
+/** Whether the candidate's copy is still a regular file of its size; never throws. */
+async function copyMatches(candidate: ConfirmedOriginal): Promise<boolean> {
+  try {
+    const copy = await stat(candidate.destPath);
+    return copy.isFile() && copy.size === candidate.size;
+  } catch {
+    return false;
+  }
+}
+
 async function verdictFor(
   candidate: ConfirmedOriginal,
   copies: ReadonlySet<string>,
@@ -38,12 +48,12 @@ async function verdictFor(
   try {
     if (!(await isStillListed(candidate))) return KEEP;
   } catch (error) {
-    // the original is gone or out of reach: its deletion cannot happen
-    return { kind: 'fail', error: errorText(error) };
+    // the original is gone or out of reach: its deletion cannot happen; with its copy gone too,
+    // the copy's check is what fails first
+    return (await copyMatches(candidate)) ? { kind: 'fail', error: errorText(error) } : KEEP;
   }
   try {
-    const copy = await stat(candidate.destPath);
-    if (!copy.isFile() || copy.size !== candidate.size) return KEEP;
+    if (!(await copyMatches(candidate))) return KEEP;
     // never delete a file that is itself a confirmed copy, such as the copy of this very original
     if (copies.has(pathKey(await realpath(candidate.absPath), paths))) return KEEP;
   } catch {

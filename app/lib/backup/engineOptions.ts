@@ -31,7 +31,14 @@ export interface BackupEngineOptions {
   fileOps?: Partial<BackupFileOps>;
   /** When given, the engine adds to it every byte of file content that it reads. */
   contentRead?: ContentReadCounter;
+  /**
+   * Copies writing to the destination at once (4 by default): USB sticks formatted FAT32 or exFAT
+   * fragment their files when many are written side by side. Reads may still run ahead.
+   */
+  maxConcurrentCopies?: number;
 }
+
+export const DEFAULT_CONCURRENT_COPIES = 4;
 
 export interface EngineContext {
   now: () => Date;

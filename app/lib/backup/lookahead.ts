@@ -11,6 +11,8 @@ export interface LookaheadLimits {
   window: number;
   /** Bytes that the started entries may weigh together; a heavier entry runs alone. */
   byteBudget: number;
+  /** The clock that tells a long stretch of work; tests give one that stands still. */
+  clock?: () => number;
 }
 
 /** The longest stretch of synchronous work between two turns of the event loop. */
@@ -30,7 +32,8 @@ export async function runInOrder<T, R>(
   const started: (Promise<R> | undefined)[] = [];
   let next = 0;
   let weightInFlight = 0;
-  let lastTurn = performance.now();
+  const clock = limits.clock ?? (() => performance.now());
+  let lastTurn = clock();
   const start = (item: T): Promise<R> => {
     const itemWeight = weight(item);
     weightInFlight += itemWeight;
@@ -50,9 +53,9 @@ export async function runInOrder<T, R>(
     const result = await (started[index] as Promise<R>);
     started[index] = undefined;
     take(item, result);
-    if (performance.now() - lastTurn > MAX_BUSY_MS) {
+    if (clock() - lastTurn > MAX_BUSY_MS) {
       await nextTurn();
-      lastTurn = performance.now();
+      lastTurn = clock();
     }
   }
 }

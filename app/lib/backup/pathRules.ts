@@ -7,46 +7,10 @@
 import type { PlatformPath } from 'node:path';
 import { realpath } from 'node:fs/promises';
 import type { BackupFolder } from '../../bridge/records';
+import { hasControlCharacter, labelProblem } from '../../shared/folderLabels';
 import { destinationRootFolder, looksLikeDatedFolder } from './datedFolders';
 
-/** Characters that no Windows file name may hold. */
-const FORBIDDEN_NAME_CHARACTERS = ['\\', '/', ':', '*', '?', '"', '<', '>', '|'];
-
-/** Device names that Windows reserves, alone or followed by an extension. */
-const RESERVED_DEVICE_NAMES = new Set([
-  'CON',
-  'PRN',
-  'AUX',
-  'NUL',
-  'CONIN$',
-  'CONOUT$',
-  ...['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '¹', '²', '³'].flatMap((digit) => [
-    `COM${digit}`,
-    `LPT${digit}`,
-  ]),
-]);
-
-function hasControlCharacter(text: string): boolean {
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
-
-/** Why `label` cannot name a folder of the backup, or null when it can. */
-export function labelProblem(label: string): string | null {
-  if (label === '') return 'le nom est vide';
-  if (label === '.' || label === '..') return 'les noms « . » et « .. » sont réservés';
-  if (FORBIDDEN_NAME_CHARACTERS.some((character) => label.includes(character))) {
-    return 'il contient un des caractères \\ / : * ? " < > |';
-  }
-  if (hasControlCharacter(label)) return 'il contient un caractère de contrôle';
-  if (/[. ]$/.test(label)) return 'il se termine par un point ou un espace';
-  const stem = (label.split('.')[0] ?? '').trimEnd().toUpperCase();
-  if (RESERVED_DEVICE_NAMES.has(stem)) return 'ce nom est réservé par Windows';
-  return null;
-}
+export { labelProblem };
 
 /** A label as an error message may quote it: control characters become "?". */
 function shown(text: string): string {

@@ -45,8 +45,11 @@ export function childRelPath(prefix: string, name: string, sep: string): string 
  */
 const WALK_CONCURRENCY = 32;
 
+/** Runs a task when a slot is free. */
+export type Limiter = <T>(task: () => Promise<T>) => Promise<T>;
+
 /** Runs tasks with at most `max` of them at once, in the order they were handed in. */
-export function limiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+export function limiter(max: number): Limiter {
   let active = 0;
   const waiting: (() => void)[] = [];
   return async (task) => {

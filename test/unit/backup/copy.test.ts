@@ -55,6 +55,8 @@ describe('copyFileWithRetry', () => {
   it.each([
     ['ENOSPC', 'no space left on device'],
     ['EFBIG', 'file too large'],
+    ['ENAMETOOLONG', 'name too long'],
+    ['EROFS', 'read-only file system'],
   ])('does not try again after %s', async (code, message) => {
     const { src, dest } = workspace();
     writeTree(src, { 'gros.iso': 'x' });
@@ -121,5 +123,53 @@ describe('runBackup with a full drive', () => {
     ]);
     expect(namesIn(join(dest, RUN_FOLDER, 'B'))).toEqual(['petit.txt']);
     expect(namesIn(join(dest, RUN_FOLDER, 'A'))).toEqual([]);
+  });
+});
+
+describe('runBackup on a USB stick', () => {
+  it('never has more than four copies writing at once, and copies every file', async () => {
+    const { src, dest } = workspace();
+    const files: Record<string, string> = {};
+    for (let index = 0; index < 40; index += 1)
+      files[`f${index}.txt`] = `fichier ${index}`.repeat(index + 1);
+    writeTree(src, files);
+    const { copyFile } = await import('node:fs/promises');
+    let writing = 0;
+    let most = 0;
+    const { result } = await backup([{ label: 'Docs', path: src }], dest, {
+      fileOps: {
+        copyFile: async (source, destination) => {
+          writing += 1;
+          most = Math.max(most, writing);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+          await copyFile(source, destination);
+          writing -= 1;
+        },
+      },
+    });
+    expect(result.fileCount).toBe(40);
+    expect(most).toBe(4);
+    expect(namesIn(join(dest, RUN_FOLDER, 'Docs'))).toHaveLength(40);
+  });
+
+  it('follows the bound it is given', async () => {
+    const { src, dest } = workspace();
+    writeTree(src, { 'a.txt': 'a', 'b.txt': 'bb', 'c.txt': 'ccc' });
+    const { copyFile } = await import('node:fs/promises');
+    let writing = 0;
+    let most = 0;
+    await backup([{ label: 'Docs', path: src }], dest, {
+      maxConcurrentCopies: 1,
+      fileOps: {
+        copyFile: async (source, destination) => {
+          writing += 1;
+          most = Math.max(most, writing);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+          await copyFile(source, destination);
+          writing -= 1;
+        },
+      },
+    });
+    expect(most).toBe(1);
   });
 });

@@ -100,6 +100,14 @@ describe('deleteOriginalFiles', () => {
       'skipped',
     ],
     ['an original already gone', (setup) => rmSync(original(setup)), 'failed'],
+    [
+      'an original gone with its copy',
+      (setup) => {
+        rmSync(original(setup));
+        rmSync(setup.dest, { recursive: true });
+      },
+      'skipped',
+    ],
   ])('%s: %s', async (_case, change, outcome) => {
     const setup = await backedUp({ 'a.txt': 'origine' });
     change(setup);
@@ -112,7 +120,9 @@ describe('deleteOriginalFiles', () => {
     expect(result.failed).toEqual(
       outcome === 'failed' ? [{ path, error: expect.stringContaining('ENOENT') as string }] : [],
     );
-    if (outcome !== 'failed') expect(existsSync(path)).toBe(true);
+    if (outcome !== 'failed' && _case !== 'an original gone with its copy') {
+      expect(existsSync(path)).toBe(true);
+    }
   });
 
   it('lists an original that cannot be deleted, and goes on with the next', async () => {

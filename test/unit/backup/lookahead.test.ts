@@ -19,13 +19,16 @@ function controlledWork() {
   return { work, finish, startedWith, running, settle };
 }
 
+/** A clock that never tells a long stretch of work, so the run never yields a turn of its own. */
+const standingClock = () => 0;
+
 describe('runInOrder', () => {
   it('takes results in order, however the work finishes, within its window', async () => {
     const { work, finish, running, settle } = controlledWork();
     const taken: string[] = [];
     const done = runInOrder(
       ['a', 'b', 'c', 'd'],
-      { window: 2, byteBudget: 100 },
+      { window: 2, byteBudget: 100, clock: standingClock },
       () => 1,
       work,
       (item, result) => taken.push(`${item}=${result}`),
@@ -49,7 +52,7 @@ describe('runInOrder', () => {
     const weights: Record<string, number> = { a: 1, gros: 50, b: 1 };
     const done = runInOrder(
       ['a', 'gros', 'b'],
-      { window: 8, byteBudget: 10 },
+      { window: 8, byteBudget: 10, clock: standingClock },
       (item) => weights[item]!,
       work,
       () => undefined,

@@ -384,6 +384,33 @@ describe('runBackup: duplicates within a run', () => {
     expect(result.deletableSourceFiles.map((file) => file.destPath)).toEqual([earlier, earlier]);
   });
 
+  it('copies a look-alike of a file rewritten after its own copy', async () => {
+    // config.json is copied with its old bytes, then rewritten to equal config.bak: its digest,
+    // taken late, would make config.bak a duplicate of a copy that does not hold its bytes.
+    const { src, dest } = workspace();
+    writeTree(src, { 'A/config.json': 'ANCIEN', 'B/config.bak': 'NOUVEL' });
+    const { copyFile } = await import('node:fs/promises');
+    const { result } = await backup(
+      [folder('A', join(src, 'A')), folder('B', join(src, 'B'))],
+      dest,
+      {
+        fileOps: {
+          copyFile: async (source, destination) => {
+            await copyFile(source, destination);
+            if (source.endsWith('config.json')) {
+              writeFileSync(source, 'NOUVEL');
+              setMtime(source, BASE_MTIME_MS + 5000);
+            }
+          },
+        },
+      },
+    );
+    expect(result.duplicateFiles).toEqual([]);
+    expect(result.fileCount).toBe(2);
+    expect(readFileSync(join(dest, RUN_FOLDER, 'B', 'config.bak'), 'utf8')).toBe('NOUVEL');
+    expect(readFileSync(join(dest, RUN_FOLDER, 'A', 'config.json'), 'utf8')).toBe('ANCIEN');
+  });
+
   it('never takes empty files for duplicates of each other', async () => {
     const { src, dest } = workspace();
     writeTree(join(src, 'Documents'), { 'vide1.txt': '', 'vide2.txt': '' });
