@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openClientPage,
   startWebClient,
+  watchPage,
   type WebClient,
 } from '../support/webClient';
 
@@ -240,11 +241,7 @@ describe('the page without the desktop shell', () => {
     // Opened without the shell's token, the page gets no hostApi.
     const page = await browser.newPage();
     pages.push(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = await watchPage(page);
     await page.goto(`${client.control.origin()}/index.html`);
     await page.waitForSelector(SCREEN_SHOWN);
     expect(await page.evaluate(() => 'hostApi' in window)).toBe(false);
@@ -279,7 +276,8 @@ describe('the application frame', () => {
     ]) {
       expect(await page.isHidden(hidden), hidden).toBe(true);
     }
-    expect(await page.textContent('#statusText')).toBe('Connexion au serveur...');
+    // No support server answers here: the first connection test ends offline.
+    await expect.poll(() => page.textContent('#statusText')).toBe('Hors ligne');
     expect(await page.textContent('#localTicketCount')).toBe('3');
     expect(await page.textContent('#lastSync')).toBe("À l'instant");
     await expect.poll(() => page.textContent('#footerVersion')).toBe('Norvane Client v5.7.11');

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   identity: 'norvane_identity',
   settings: 'norvane_settings',
   tickets: 'norvane_tickets',
+  pending: 'norvane_pending',
+  adminUnlocked: 'norvane_admin_unlocked',
   win11DebloatLastRun: 'norvane_win11debloat_last_run',
 } as const;
 
