@@ -5,9 +5,11 @@
  */
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { officeModule } from './office/officeModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  office: officeModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

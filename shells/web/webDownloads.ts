@@ -114,15 +114,26 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
 
     savePath ||= join(options.downloadsDir, suggestedName || 'download');
     const partial = savePath + PARTIAL_SUFFIX;
+    // At most one report per period, and the last state always reported once the period is
+    // over, so a transfer that stalls shows where it stands.
     let lastReport = -Infinity;
+    let trailing: NodeJS.Timeout | null = null;
+    const reportNow = (): void => {
+      if (trailing) clearTimeout(trailing);
+      trailing = null;
+      lastReport = performance.now();
+      report();
+    };
     response.on('data', (chunk: Buffer) => {
       receivedBytes += chunk.length;
-      const now = performance.now();
-      if (now - lastReport >= PROGRESS_PERIOD_MS) {
-        lastReport = now;
-        report();
-      }
+      const since = performance.now() - lastReport;
+      if (since >= PROGRESS_PERIOD_MS) reportNow();
+      else trailing ??= setTimeout(reportNow, PROGRESS_PERIOD_MS - since);
     });
+    const stopReports = (): void => {
+      if (trailing) clearTimeout(trailing);
+      trailing = null;
+    };
     try {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
@@ -132,9 +143,11 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
         throw new Error('réponse plus courte que sa longueur annoncée');
       }
       await rename(partial, savePath);
+      stopReports();
       report();
       end('completed');
     } catch (error) {
+      stopReports();
       request.destroy();
       await rm(partial, { force: true }).catch(() => undefined);
       if (!transfer.cancelled) {

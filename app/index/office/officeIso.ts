@@ -4,7 +4,8 @@
  * download manager. The page only shows the progress the host pushes; it never fetches the file.
  */
 import { requestHost, subscribeHost } from '../host/bridge';
-import { AppState, currentServerUrl } from '../state/appState';
+import { callServer, serverAddressOf } from '../server/serverRequests';
+import { AppState } from '../state/appState';
 import { byId, element, setShown } from '../ui/dom';
 import { errorText, isRecord } from '../../shared/values';
 import type { OfficeIsoDownloadOutcome, OfficeIsoDownloadProgress } from '../../bridge/records';
@@ -45,11 +46,6 @@ export function officeIsoOptions(isos: unknown): OfficeIsoOption[] {
   });
 }
 
-/** The download's address: the id as one encoded path segment, the hardware id encoded. */
-export function officeIsoDownloadUrl(base: string, id: string, hardwareId: string | null): string {
-  return `${base}/api/office-isos/${encodeURIComponent(id)}/download?hardwareId=${encodeURIComponent(hardwareId ?? '')}`;
-}
-
 function controls() {
   return {
     select: byId('officeIsoSelect') as HTMLSelectElement | null,
@@ -64,23 +60,18 @@ function fillSelect(select: HTMLSelectElement, options: readonly OfficeIsoOption
   select.replaceChildren(...options.map((option) => new Option(option.text, option.value)));
 }
 
-/** Fetches `isos`; rejects on any failure (network, time-out, status, malformed answer). */
-export type OfficeIsoListFetch = (hardwareId: string) => Promise<unknown>;
-
-let fetchList: OfficeIsoListFetch = () =>
-  Promise.reject(new Error('Liste des ISO Office non branchée'));
-
-/** The page's request helper plugs the list's GET in here. */
-export function setOfficeIsoListFetch(fetch: OfficeIsoListFetch): void {
-  fetchList = fetch;
-}
-
 /** Fills the selector from the server; called at each reveal of the admin settings. */
 export async function loadOfficeIsoList(): Promise<void> {
   const { select, button } = controls();
   if (!select) return;
   try {
-    const answer = await fetchList(AppState.hardwareId ?? '');
+    // Asked at once, as the start-up does when admin mode is remembered: the hardware id may not
+    // have arrived yet, and then goes empty.
+    const outcome = await callServer('officeIsos', {
+      query: { hardwareId: AppState.hardwareId ?? '' },
+    });
+    if (!outcome.ok) throw new Error(outcome.error);
+    const answer = outcome.value;
     const options = officeIsoOptions(isRecord(answer) ? answer.isos : undefined);
     if (options.length === 0) {
       fillSelect(select, [{ value: '', text: 'Aucune ISO disponible pour le moment' }]);
@@ -122,7 +113,11 @@ async function startDownload(): Promise<void> {
   setShown(track, true);
   setBar(0);
   setStatus('Démarrage du téléchargement…');
-  const url = officeIsoDownloadUrl(currentServerUrl, select.value, AppState.hardwareId);
+  const url = serverAddressOf(
+    'officeIsoDownload',
+    { id: select.value },
+    { hardwareId: AppState.hardwareId ?? '' },
+  );
   let failure: string | null = null;
   try {
     const answer = await requestHost('downloadOfficeIso', url);

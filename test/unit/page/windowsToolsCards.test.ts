@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatOfficeIsoSize,
-  officeIsoDownloadUrl,
-  officeIsoOptions,
-} from '../../../app/index/office/officeIso';
+import { formatOfficeIsoSize, officeIsoOptions } from '../../../app/index/office/officeIso';
 import { win11DebloatHoursLeft } from '../../../app/index/optimisation/win11Debloat';
 
 const HOUR = 3_600_000;
@@ -58,14 +54,5 @@ describe('Office image sizes and options', () => {
 
   it.each([undefined, null, {}, 'liste', 3])('counts an isos of %j as empty', (isos) => {
     expect(officeIsoOptions(isos)).toEqual([]);
-  });
-
-  it('builds the download address with the id as one segment and the hardware id encoded', () => {
-    expect(officeIsoDownloadUrl('http://10.0.0.5:8888', '12', 'a b&c')).toBe(
-      'http://10.0.0.5:8888/api/office-isos/12/download?hardwareId=a%20b%26c',
-    );
-    expect(officeIsoDownloadUrl('http://h', '1/../2', null)).toBe(
-      'http://h/api/office-isos/1%2F..%2F2/download?hardwareId=',
-    );
   });
 });
