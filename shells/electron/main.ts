@@ -1,6 +1,10 @@
 /** Entry of the installed application: the host on Electron. */
 import { join } from 'node:path';
 import * as electron from 'electron';
+import {
+  sandboxCleanupEnvironment,
+  windowsCleanupEnvironment,
+} from '../../app/main/cleanup/cleanupPlaces';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createElectronPlatform, unpackedFolder, type ElectronApi } from './electronPlatform';
@@ -13,4 +17,10 @@ const platform = createElectronPlatform(api, {
   iconPath: join(__dirname, 'icon', process.platform === 'win32' ? 'icon.ico' : 'icon.png'),
 });
 
-void startHost(platform, { features: buildFeatures() });
+// The cleanup empties this PC's own folders on Windows, the only system whose folders it knows;
+// a development run elsewhere works in the data folder's sandbox.
+const features = buildFeatures({
+  cleanupEnvironment:
+    process.platform === 'win32' ? () => windowsCleanupEnvironment() : sandboxCleanupEnvironment,
+});
+void startHost(platform, { features });

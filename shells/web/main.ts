@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { APP_VERSION } from '../../app/config/settings';
+import { sandboxCleanupEnvironment } from '../../app/main/cleanup/cleanupPlaces';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createWebShell, type WebShellControl } from './webPlatform';
@@ -50,6 +51,8 @@ const { platform, control } = createWebShell({
   onExit: () => process.exit(0),
 });
 
-void startHost(platform, { features: buildFeatures() }).then((host) => {
+// Whatever system it runs on, the web shell's cleanup works in its own sandbox.
+const features = buildFeatures({ cleanupEnvironment: sandboxCleanupEnvironment });
+void startHost(platform, { features }).then((host) => {
   if (host) void host.ready.then(() => readCommands(control));
 });

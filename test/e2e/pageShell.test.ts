@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildFeatures } from '../../app/main/features';
 import type { PendingUpdateNotes } from '../../app/bridge/records';
 import type * as NotificationModule from '../../app/index/ui/notification';
+import { SCREEN_SHOWN, seedOnce, stored } from '../support/clientPage';
 import { loadPageModules } from '../support/pageModules';
 import {
   launchBrowser,
@@ -36,15 +37,7 @@ afterAll(async () => {
 });
 
 const START = new Date('2026-03-05T09:00:00Z').getTime();
-const SCREEN_SHOWN = '#loginScreen:not([hidden]), #appContainer:not([hidden])';
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
-
-/** Writes the entries into page storage before the first load of the tab only (not on reloads). */
-function seedOnce(entries: Record<string, string>): void {
-  if (sessionStorage.getItem('test.seeded')) return;
-  sessionStorage.setItem('test.seeded', '1');
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-}
 
 interface OpenOptions {
   storage?: Record<string, string>;
@@ -63,9 +56,6 @@ async function openPage(options: OpenOptions = {}): Promise<{ page: Page; errors
   await opened.page.waitForSelector(SCREEN_SHOWN);
   return opened;
 }
-
-const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((name) => localStorage.getItem(name), key);
 
 /** Shown by the stylesheet (an empty tab section has no size, so Playwright calls it hidden). */
 const displayed = (page: Page, selector: string): Promise<boolean> =>

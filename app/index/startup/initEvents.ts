@@ -14,11 +14,14 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
+import { bindDiagnosticWindow } from '../system/diagnosticWindow';
+import { bindCardRefreshButtons, bindHeaderRefresh } from '../system/refreshButtons';
 import { byId } from '../ui/dom';
 import { every, PAGE_TIMERS_MS } from './timers';
 
@@ -32,6 +35,10 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHomeCleanupOpen();
+  bindHeaderRefresh();
+  bindCardRefreshButtons();
+  bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
