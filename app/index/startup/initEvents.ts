@@ -37,12 +37,12 @@ export function initEvents(): void {
   bound = true;
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
-  bindWin11DebloatControls();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');
