@@ -23,6 +23,8 @@ import type {
   PlatformImage,
   TraySpec,
 } from '../../app/main/platform';
+import { systemRootFromEnv } from '../../app/lib/windows/windowsPort';
+import { createWindowsPrograms } from '../../app/main/windows/windowsPrograms';
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import {
@@ -57,6 +59,12 @@ export interface WebShellOptions {
   readonly appFilesDir?: string;
   /** The folder of the built simulated Windows programs ("web/simulated" beside the bundle). */
   readonly simulatedProgramsDir?: string;
+  /**
+   * Runs the real Windows programs (PowerShell and its elevation prompt) instead of the
+   * simulated ones; by default only on Windows, and never when `NORVANE_SIMULATED_WINDOWS=1`.
+   * The knobs of `WebShellControl.windows` then change nothing.
+   */
+  readonly realWindows?: boolean;
 }
 
 /** What a test or a person does with the modelled desktop. */
@@ -244,6 +252,9 @@ export function createWebShell(options: WebShellOptions): {
     downloadsDir,
     log,
   });
+  const realWindows =
+    options.realWindows ??
+    (process.platform === 'win32' && process.env.NORVANE_SIMULATED_WINDOWS !== '1');
   const simulated = createSimulatedWindows({
     folders: { temp, appFiles: options.appFilesDir ?? join(userData, 'web-shell-app-files') },
     programsDir: options.simulatedProgramsDir ?? join(__dirname, 'web', 'simulated'),
@@ -327,7 +338,11 @@ export function createWebShell(options: WebShellOptions): {
       temp,
       downloads: downloadsDir,
     },
-    windows: simulated.port,
+    windows: realWindows
+      ? createWindowsPrograms({
+          folders: { systemRoot: systemRootFromEnv(), temp, appFiles: __dirname },
+        })
+      : simulated.port,
 
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(userData, () => events.emit('second-instance'));

@@ -58,6 +58,7 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     tempDir: tempFolder,
     downloadsDir,
     simulatedProgramsDir: join(dist, 'web', 'simulated'),
+    realWindows: false,
   });
   const host = await startHost(platform, {
     features: options.features ?? buildFeatures(),
