@@ -20,6 +20,7 @@ import {
   type SystemInfoHostOptions,
 } from './systemInfo/systemInfoHost';
 import type { UpdateClient } from './updates/updateClient';
+import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTools/officeIso';
 import { registerWin11Debloat } from './windowsTools/win11Debloat';
@@ -31,6 +32,8 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
   readonly updateClient?: UpdateClient;
+  /** The what's-new request; the support server's default address by default. */
+  readonly fetchWhatsNew?: UpdateServiceOptions['fetchWhatsNew'];
   /** The system-information worker and its bound (tests give their own worker programs). */
   readonly systemInfo?: SystemInfoHostOptions;
   /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
@@ -48,7 +51,10 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx, options.systemInfo);
       registerHostServices(ctx);
-      registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
+      registerUpdates(ctx, {
+        ...(options.updateClient && { client: options.updateClient }),
+        ...(options.fetchWhatsNew && { fetchWhatsNew: options.fetchWhatsNew }),
+      });
       registerBackup(ctx, options.backup);
       registerCleanup(ctx, cleanup);
       registerWin11Debloat(ctx);
