@@ -368,6 +368,9 @@ describe('the host’s window events under Electron', () => {
     app.subscribe();
     app.contents.emit('render-process-gone', {}, { reason: 'crashed' });
     expect(listening()).toBe(false);
+  });
+});
+
 describe('downloads under Electron', () => {
   /** An Electron download item, as far as the adapter reads it. */
   class FakeDownloadItem extends EventEmitter {
