@@ -83,7 +83,7 @@ describe('the web shell downloads', () => {
     expect(item.suggestedName).toBe('Office Pro.iso');
     expect(await end).toBe('completed');
     expect(item.getSavePath()).toBe(join(downloadsDir, 'Office Pro.iso'));
-    expect(readFileSync(item.getSavePath())).toEqual(BODY);
+    expect(readFileSync(item.getSavePath()).equals(BODY)).toBe(true);
     expect(updates.at(-1)).toEqual({
       state: 'progressing',
       receivedBytes: BODY.length,
@@ -103,7 +103,7 @@ describe('the web shell downloads', () => {
     const { item, updates, end } = await next();
     expect(item.suggestedName).toBe('Offîce é.iso');
     expect(await end).toBe('completed');
-    expect(readFileSync(join(downloadsDir, 'choisi.iso'))).toEqual(BODY);
+    expect(readFileSync(join(downloadsDir, 'choisi.iso')).equals(BODY)).toBe(true);
     expect(updates.every((update) => update.totalBytes === 0)).toBe(true);
   });
 
