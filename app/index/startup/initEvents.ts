@@ -14,6 +14,7 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHistoryControls } from '../history/historyControls';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
@@ -35,6 +36,7 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
   bindWin11DebloatControls();
