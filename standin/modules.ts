@@ -6,12 +6,14 @@
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
 import { outreachModule } from './outreach/outreachModule';
+import { officeModule } from './office/officeModule';
 import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
   outreach: outreachModule,
   tickets: ticketsModule,
+  office: officeModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

@@ -18,6 +18,7 @@ import { bindHistoryControls } from '../history/historyControls';
 import { bindBannerArrows, bindBannerPopup } from '../banners/bannerPopup';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { bindProductSheet } from '../hardware/productSheet';
+import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -42,6 +43,7 @@ export function initEvents(): void {
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   bindProductSheet();
