@@ -456,7 +456,9 @@ describe('a hostile server', () => {
         timeout: 20_000,
       })
       .toBeGreaterThan(4000);
+    // Its link is a script: the host refuses it and says so.
     await page.locator('#hardwareGrid .hw-buy-btn').first().click();
+    await waitForNotice(page, "❌ Impossible d'ouvrir le lien : Protocole non autorisé");
     await showTab(page, 'system');
     await page.click('.nav-item[data-tab="home"]');
     await page.click('#refreshBtn');
