@@ -105,6 +105,12 @@ export interface OpenPageOptions {
   /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
   prepare?: (page: Page) => Promise<unknown>;
   /**
+   * Lets the main guided tour start on first use. Without it, the page counts the tour as seen
+   * (unless the test stores a value of its own), so that the tour does not cover what the test
+   * clicks.
+   */
+  mainTour?: boolean;
+  /**
    * Lets the page reach the build's default server address. Without it, those requests are
    * refused before they leave, so a test never talks to a support server it did not start.
    */
@@ -137,14 +143,22 @@ export async function watchPage(
   return errors;
 }
 
+/** Runs in the page before its script: the main tour counts as seen unless a value is stored. */
+export function markMainTourSeen(): void {
+  if (localStorage.getItem('norvane_tutorial_seen') === null) {
+    localStorage.setItem('norvane_tutorial_seen', 'true');
+  }
+}
+
 /** Opens the client's page and collects its errors. */
 export async function openClientPage(
-  browser: Browser,
+  browser: { newPage(): Promise<Page> },
   client: WebClient,
   options: OpenPageOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
   const errors = await watchPage(page, options);
+  if (!options.mainTour) await page.addInitScript(markMainTourSeen);
   await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);

@@ -13,6 +13,9 @@ export const STORAGE_KEYS = {
   clientProfile: 'norvane_client_profile',
   seenMessages: 'norvane_seen_messages',
   adminUnlocked: 'norvane_admin_unlocked',
+  bubblePendingMessages: 'norvane_bubble_pending_messages',
+  tutorialSeen: 'norvane_tutorial_seen',
+  pelmarTutorialSeen: 'norvane_pelmar_tutorial_seen',
 } as const;
 
 /** Reads one key; the state builder takes it as a parameter, so it also runs without a browser. */
