@@ -2,7 +2,7 @@
  * The subsystems' work as this build wires it into the start-up. Each subsystem adds its entry
  * here when it lands; until then its entry does nothing and its requests have no handler.
  */
-import { registerBackup, type BackupAdapters } from './backup/backupHost';
+import { registerBackup, scheduledBackupCheck, type BackupAdapters } from './backup/backupHost';
 import type { HostFeatures } from './host';
 import { registerHostServices } from './hostServices/hostServices';
 import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
@@ -32,7 +32,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     startRustDeskCheck: nothing,
     wireUpdates,
     startUpdateCheck,
-    checkScheduledPelmarBackup: nothingAsync,
+    checkScheduledPelmarBackup: scheduledBackupCheck(options.backup),
     checkScheduledCleanup: nothingAsync,
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
   };
