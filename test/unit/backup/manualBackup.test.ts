@@ -23,7 +23,12 @@ function requestFor(src: string, dest: string, fields: Partial<BackupRequest> = 
   };
 }
 
-async function setUp(options: { status?: number; copyFile?: typeof copyFile } = {}) {
+async function setUp(
+  options: {
+    status?: number;
+    copyFile?: (source: string, destination: string) => Promise<void>;
+  } = {},
+) {
   const { src, dest } = workspace();
   writeTree(src, { 'a.txt': 'alpha', 'b.txt': 'bêta', 'sous/c.txt': 'gamma' });
   const server = await reportServer((_request, _body, answer) =>
