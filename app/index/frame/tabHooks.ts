@@ -9,11 +9,14 @@
  *   cleanup: initCleanupTab
  * The system, ticket and settings tabs have none.
  */
+import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
 
-const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {};
+const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
+  pelmar: () => Pelmar.onTabActivated(),
+};
 
 export function runTabHook(key: TabKey): void {
   const hook = TAB_HOOKS[key];
