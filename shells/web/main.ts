@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { APP_VERSION } from '../../app/config/settings';
+import { demonstrationDriveLister } from '../../app/main/backup/folderDriveLister';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createWebShell, type WebShellControl } from './webPlatform';
@@ -50,6 +51,10 @@ const { platform, control } = createWebShell({
   onExit: () => process.exit(0),
 });
 
-void startHost(platform, { features: buildFeatures() }).then((host) => {
+const features = buildFeatures({
+  backup: { driveLister: demonstrationDriveLister(platform.paths.userData) },
+});
+
+void startHost(platform, { features }).then((host) => {
   if (host) void host.ready.then(() => readCommands(control));
 });

@@ -3,7 +3,8 @@
  * drives, plugged in and pulled out at will. Each drive is reported as the Windows lister reports
  * one; the volume id of a mount point is its `stat().dev` unless the drive names its own.
  */
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { DriveLister, ListedDrive } from '../../lib/backup/drives';
 
 export interface FolderDrive {
@@ -69,4 +70,16 @@ export class FolderDriveLister implements DriveLister {
       })),
     );
   }
+}
+
+/**
+ * The web shell's drive: a folder of its data folder, shown as a USB key, so a backup can run end
+ * to end on a machine without one.
+ */
+export function demonstrationDriveLister(dataDir: string): FolderDriveLister {
+  const root = join(dataDir, 'Clé USB de démonstration');
+  mkdirSync(root, { recursive: true });
+  return new FolderDriveLister([
+    { device: 'demo-usb', description: 'Clé USB de démonstration', mountpoints: [root] },
+  ]);
 }
