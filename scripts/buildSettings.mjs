@@ -17,7 +17,17 @@ export function loadBuildSettings(env = process.env) {
     if (!existsSync(extra)) throw new Error(`Fichier de réglages introuvable : ${extra}`);
     Object.assign(settings, readJson(extra));
   }
+  checkBuildSettings(settings);
   return settings;
+}
+
+/** Refuses settings the application cannot run with. */
+export function checkBuildSettings(settings) {
+  if (typeof settings.adminUnlockCode !== 'string' || !/^\d{4}$/.test(settings.adminUnlockCode)) {
+    throw new Error(
+      'Réglage adminUnlockCode invalide : il faut exactement quatre chiffres (texte).',
+    );
+  }
 }
 
 export function appVersion() {

@@ -9,6 +9,11 @@ export interface BuildSettings {
   readonly defaultServerUrl: string;
   /** The update feed read by the auto-update client. */
   readonly updateFeedUrl: string;
+  /**
+   * The code that reveals the admin settings: four decimal digits, checked by the build. It is
+   * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.
+   */
+  readonly adminUnlockCode: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;

@@ -184,12 +184,18 @@ export function lockContents(contents: Electron.WebContents, shell: ElectronApi[
   });
 }
 
+/** The app scheme's registration: a standard origin of its own with storage and fetch. */
+export const APP_SCHEME_REGISTRATION: Electron.CustomScheme = {
+  scheme: APP_SCHEME,
+  privileges: { standard: true, supportFetchAPI: true, corsEnabled: true },
+};
+
 export function createElectronPlatform(electron: ElectronApi, files: ElectronShellFiles): Platform {
   const { app } = electron;
-  // Only the app's scheme serves the page; registered before the shell is ready.
-  electron.protocol.registerSchemesAsPrivileged([
-    { scheme: APP_SCHEME, privileges: { standard: true, secure: true } },
-  ]);
+  // Only the app's scheme serves the page; registered before the shell is ready. It is not
+  // marked secure: the page must reach a plain-HTTP support server and its ws: socket, which
+  // a secure page would be refused as mixed content.
+  electron.protocol.registerSchemesAsPrivileged([APP_SCHEME_REGISTRATION]);
   app.setPath('userData', join(app.getPath('appData'), USER_DATA_FOLDER));
 
   let mainWindow: ElectronWindow | null = null;

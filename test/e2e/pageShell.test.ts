@@ -8,11 +8,13 @@ import type { Browser, Page } from 'playwright-core';
 import { buildFeatures } from '../../app/main/features';
 import type { PendingUpdateNotes } from '../../app/bridge/records';
 import type * as NotificationModule from '../../app/index/ui/notification';
+import { SCREEN_SHOWN, seedOnce, stored } from '../support/clientPage';
 import { loadPageModules } from '../support/pageModules';
 import {
   launchBrowser,
   openClientPage,
   startWebClient,
+  watchPage,
   type WebClient,
 } from '../support/webClient';
 
@@ -35,15 +37,7 @@ afterAll(async () => {
 });
 
 const START = new Date('2026-03-05T09:00:00Z').getTime();
-const SCREEN_SHOWN = '#loginScreen:not([hidden]), #appContainer:not([hidden])';
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
-
-/** Writes the entries into page storage before the first load of the tab only (not on reloads). */
-function seedOnce(entries: Record<string, string>): void {
-  if (sessionStorage.getItem('test.seeded')) return;
-  sessionStorage.setItem('test.seeded', '1');
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-}
 
 interface OpenOptions {
   storage?: Record<string, string>;
@@ -62,9 +56,6 @@ async function openPage(options: OpenOptions = {}): Promise<{ page: Page; errors
   await opened.page.waitForSelector(SCREEN_SHOWN);
   return opened;
 }
-
-const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((name) => localStorage.getItem(name), key);
 
 /** Shown by the stylesheet (an empty tab section has no size, so Playwright calls it hidden). */
 const displayed = (page: Page, selector: string): Promise<boolean> =>
@@ -240,11 +231,7 @@ describe('the page without the desktop shell', () => {
     // Opened without the shell's token, the page gets no hostApi.
     const page = await browser.newPage();
     pages.push(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = await watchPage(page);
     await page.goto(`${client.control.origin()}/index.html`);
     await page.waitForSelector(SCREEN_SHOWN);
     expect(await page.evaluate(() => 'hostApi' in window)).toBe(false);
@@ -279,7 +266,8 @@ describe('the application frame', () => {
     ]) {
       expect(await page.isHidden(hidden), hidden).toBe(true);
     }
-    expect(await page.textContent('#statusText')).toBe('Connexion au serveur...');
+    // No support server answers here: the first connection test ends offline.
+    await expect.poll(() => page.textContent('#statusText')).toBe('Hors ligne');
     expect(await page.textContent('#localTicketCount')).toBe('3');
     expect(await page.textContent('#lastSync')).toBe("À l'instant");
     await expect.poll(() => page.textContent('#footerVersion')).toBe('Norvane Client v5.7.11');

@@ -1,7 +1,9 @@
 /**
  * Loads chosen modules of the page's script into a page opened by a test, for the helpers that
  * no page control reaches yet. The modules are bundled on the fly with the build's settings and
- * served from the page's own origin, so the page's content-security policy stays as it is.
+ * served from the page's own origin, so the page's content-security policy stays as it is. The
+ * page requires Trusted Types for scripts: the test adds the script through a policy of its own,
+ * which the page itself never has.
  */
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
@@ -32,5 +34,28 @@ export async function loadPageModules(page: Page, modules: Record<string, string
   await page.route(`${origin}${SCRIPT_PATH}`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: bundle.outputFiles[0]!.text }),
   );
-  await page.addScriptTag({ url: `${origin}${SCRIPT_PATH}` });
+  await page.evaluate(async (url) => {
+    interface ScriptUrlPolicies {
+      createPolicy(
+        name: string,
+        rules: { createScriptURL(url: string): string },
+      ): {
+        createScriptURL(url: string): string;
+      };
+    }
+    const policies = (window as unknown as { trustedTypes: ScriptUrlPolicies }).trustedTypes;
+    const policy = policies.createPolicy('norvane-test-modules', {
+      createScriptURL: (given) => given,
+    });
+    const script = document.createElement('script');
+    const loaded = new Promise((resolve, reject) => {
+      script.addEventListener('load', resolve, { once: true });
+      script.addEventListener('error', () =>
+        reject(new Error(`Modules de test non chargés : ${url}`)),
+      );
+    });
+    script.src = policy.createScriptURL(url);
+    document.head.append(script);
+    await loaded;
+  }, `${origin}${SCRIPT_PATH}`);
 }

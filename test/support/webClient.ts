@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { SETTINGS } from '../../app/config/settings';
 import { buildFeatures } from '../../app/main/features';
 import { startHost, type HostFeatures, type RunningHost } from '../../app/main/host';
 import { findChromium } from '../../shells/web/browser';
@@ -92,6 +93,37 @@ export function launchBrowser(): Promise<Browser> {
 export interface OpenPageOptions {
   /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
   prepare?: (page: Page) => Promise<unknown>;
+  /**
+   * Lets the page reach the build's default server address. Without it, those requests are
+   * refused before they leave, so a test never talks to a support server it did not start.
+   */
+  reachDefaultServer?: boolean;
+}
+
+/**
+ * The browser's own lines about a request that failed or was refused: the tests look at those
+ * outcomes themselves, so they are not errors of the page.
+ */
+const NETWORK_LINES = [/^Failed to load resource: /, /^WebSocket connection to '.*' failed/];
+
+/** Collects the page's errors and, unless told otherwise, keeps it off the default server. */
+export async function watchPage(
+  page: Page,
+  options: Pick<OpenPageOptions, 'reachDefaultServer'> = {},
+): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!NETWORK_LINES.some((line) => line.test(text))) errors.push(text);
+  });
+  if (!options.reachDefaultServer) {
+    await page.route(`${SETTINGS.defaultServerUrl}/**`, (route) =>
+      route.abort('connectionrefused'),
+    );
+  }
+  return errors;
 }
 
 /** Opens the client's page and collects its errors. */
@@ -101,11 +133,7 @@ export async function openClientPage(
   options: OpenPageOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const errors = await watchPage(page, options);
   await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);

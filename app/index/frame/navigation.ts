@@ -3,6 +3,7 @@
  * Other features reach a tab by clicking its sidebar entry, so they take the same path as the
  * user, tab hooks included.
  */
+import { reportTabActivity } from '../server/webSocketLink';
 import { byId, setText } from '../ui/dom';
 import { runTabHook } from './tabHooks';
 import { groupOfTab, isTabKey, tabHeader, tabSectionId, type NavGroup, type TabKey } from './tabs';
@@ -46,7 +47,7 @@ export function activateTab(entry: HTMLElement, key: TabKey): void {
   byId(tabSectionId(key))?.classList.add('active');
   setExpandedGroup(groupOfTab(key));
   updatePageTitle(key);
-  // The tab report to the support server (reportTabActivity) goes here with the live link.
+  reportTabActivity(key);
   runTabHook(key);
 }
 

@@ -14,8 +14,11 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { testServerConnection } from '../server/connectionTest';
+import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
+import { byId } from '../ui/dom';
 import { every, PAGE_TIMERS_MS } from './timers';
 
 /** Due while connected with automatic synchronisation on; reconnecting is the 15 s test's work. */
@@ -28,9 +31,12 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
+  byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
+  byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');
-    // The connection test (testServerConnection) is started here.
+    void testServerConnection();
   });
 }

@@ -3,10 +3,24 @@
  * it, so the order of the steps is the order in which requests leave. The steps of features not
  * in the page yet are named where they go.
  */
+import { initAdminGlitchTrigger } from '../admin/adminGesture';
+import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { testServerConnection } from '../server/connectionTest';
+import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
+import { loadSettings } from '../settings/settingsTab';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
+import { every, PAGE_TIMERS_MS } from './timers';
+
+/**
+ * The first system-information collection, which never fails. Until the page collects it
+ * (collectSystemInfo), it is already done, and what waits for it starts at once.
+ */
+function firstSystemInfoCollection(): Promise<unknown> {
+  return Promise.resolve();
+}
 
 let started = false;
 
@@ -15,7 +29,8 @@ export function startApp(): void {
   if (started) return;
   started = true;
 
-  // 1. loadSettings: the settings form, and currentServerUrl from the saved address.
+  // 1. The settings form, and currentServerUrl from the saved address.
+  loadSettings();
   // 2. updateHomeWelcome with the identity's name.
   // 3. The header of the home tab, shown at start without activateTab (no report, no hook).
   updatePageTitle('home');
@@ -23,17 +38,28 @@ export function startApp(): void {
   // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
   // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
   //    sendClientHeartbeat, one right after the other.
+  void firstSystemInfoCollection().then(() => {
+    // refreshAntivirusStatus goes first, here.
+    void testServerConnection();
+    void sendClientHeartbeat();
+  });
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
   //    the device-block and heartbeat timers.
-  void loadHardwareIdentity();
+  void loadHardwareIdentity().then(checkIfBlocked);
+  every(PAGE_TIMERS_MS.deviceBlock, 'vérification du blocage', checkIfBlocked);
+  every(PAGE_TIMERS_MS.heartbeat, 'heartbeat', sendClientHeartbeat);
   // 9. refreshAdminMessages and its timer.
   // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
   // 11. The connection-test timer.
+  every(PAGE_TIMERS_MS.connectionTest, 'test de connexion', testServerConnection);
   // 12. The sidebar and the wizard's controls; then initAdminGlitchTrigger,
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
   initNavigation();
+  initAdminGlitchTrigger();
+  // initOfficeIsoDownload (the Office image downloads).
+  if (isAdminUnlocked()) revealAdminSettings();
   // 13. initTicketForm, loadClientProfile.
   // 14. The wiring hub.
   initEvents();

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   identity: 'norvane_identity',
   settings: 'norvane_settings',
   tickets: 'norvane_tickets',
+  pending: 'norvane_pending',
+  adminUnlocked: 'norvane_admin_unlocked',
 } as const;
 
 /** Reads one key; the state builder takes it as a parameter, so it also runs without a browser. */

@@ -105,6 +105,13 @@ describe('the main window under Electron', () => {
       },
     });
     expect(window!.loadURL).toHaveBeenCalledWith('app://norvane/index.html');
+    // A standard scheme, not a secure one: a secure page may not reach a plain-HTTP server.
+    const register = fake.electron.protocol.registerSchemesAsPrivileged as ReturnType<typeof vi.fn>;
+    expect(register).toHaveBeenCalledWith([
+      { scheme: 'app', privileges: { standard: true, supportFetchAPI: true, corsEnabled: true } },
+    ]);
+    expect(window!.options.webPreferences).not.toHaveProperty('allowRunningInsecureContent');
+    expect(window!.options.webPreferences).not.toHaveProperty('webSecurity', false);
     expect(fake.app.setPath).toHaveBeenCalledWith('userData', '/fake/appData/Norvane Client');
   });
 
