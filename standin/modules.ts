@@ -3,11 +3,13 @@
  * (`defineModule`); it is registered here with one line, and its control is then
  * `standin.modules.<name>`.
  */
+import { backupsModule } from './backups/backupsModule';
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  backups: backupsModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

@@ -1,6 +1,6 @@
 /**
  * The backup tab in Chromium, with the real host in the web shell: drives that are temp folders,
- * a local server receiving the reports, and copies slowed down at will.
+ * the stand-in support server receiving the reports, and copies slowed down at will.
  */
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
@@ -17,7 +17,8 @@ import {
   startWebClient,
   type WebClient,
 } from '../support/webClient';
-import { reportServer } from '../unit/backup/backupHostFixture';
+import { startTestStandin } from '../support/standin';
+import type { Standin } from '../../standin/standin';
 import { writeTree } from '../unit/backup/fixture';
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
@@ -26,7 +27,7 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 let browser: Browser;
 let client: WebClient;
 let root: string;
-let server: Awaited<ReturnType<typeof reportServer>>;
+let standin: Standin;
 const lister = new FolderDriveLister();
 /** Copies wait for this gate while a test holds it. */
 let gate: Promise<void> = Promise.resolve();
@@ -34,13 +35,13 @@ const pages: Page[] = [];
 
 beforeAll(async () => {
   root = tempDir('norvane-pelmar-e2e-');
-  server = await reportServer((_request, _body, answer) => answer(201));
+  standin = await startTestStandin();
   browser = await launchBrowser();
   client = await startWebClient({
     features: buildFeatures({
       backup: {
         driveLister: lister,
-        reportUrl: `${server.base}/api/backups`,
+        reportUrl: `${standin.url}/api/backups`,
         hardwareId: () => Promise.resolve('hw-e2e'),
         registry: { run: () => Promise.resolve({ stdout: Buffer.alloc(0), exitCode: 1 }) },
         engine: {
@@ -67,6 +68,7 @@ afterEach(async () => {
 afterAll(async () => {
   await client.stop();
   await browser.close();
+  await standin.stop();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -155,9 +157,17 @@ describe('the backup tab', () => {
     expect(readdirSync(join(drive, dated[0]!, 'Documents-1')).sort()).toEqual(
       [`${HOSTILE}.txt`, 'a.txt', 'c.txt'].sort(),
     );
-    expect(
-      server.received.map((report) => JSON.parse(report.body) as { destination: string }),
-    ).toEqual([expect.objectContaining({ destination: `${HOSTILE} (${drive})`, fileCount: 3 })]);
+    const [report] = standin.modules.backups.reports();
+    expect(standin.modules.backups.reports()).toHaveLength(1);
+    expect(report!.contentType).toBe('application/json');
+    expect(report!.body).toMatchObject({
+      hardwareId: 'hw-e2e',
+      destination: `${HOSTILE} (${drive})`,
+      folders: ['Documents-1'],
+      fileCount: 3,
+      success: true,
+    });
+    expect(report!.keys).not.toContain('deletableSourceFiles');
 
     await page.click('.pelmar-delete-btn');
     await page.waitForSelector('.pelmar-delete-result:not([hidden])');
