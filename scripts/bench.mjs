@@ -1,6 +1,7 @@
 // Bundles one benchmark of bench/ with esbuild, then runs it with the options given:
 //   npm run bench:backup -- [--small 20000] [--large 4] [--large-size 1073741824]
 //                           [--repeat 3] [--seed N] [--dir /tmp] [--keep]
+//   npm run bench:backup-progress -- [--small 20000] [--repeat 3] [--seed N] [--dir /tmp] [--keep]
 //   npm run bench:sysinfo
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { buildDefines, root } from './buildSettings.mjs';
 /** Each benchmark's programs; the first one is run, the others sit beside it. */
 const BENCHMARKS = {
   backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
+  'backup-progress': { runner: 'bench/backup/progressBench.ts' },
   sysinfo: {
     runner: 'bench/systemInfo.ts',
     systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',
