@@ -12,6 +12,7 @@ import type {
   ExternalDrive,
   UserInfo,
 } from '../../bridge/records';
+import { runEndedEarly } from '../../shared/backupResults';
 import { folderLabelFor, uniqueLabel } from '../../shared/folderLabels';
 import { errorText } from '../../shared/values';
 import { requestHost, subscribeHost } from '../host/bridge';
@@ -50,24 +51,6 @@ function icon(classes: string): HTMLElement {
 
 function driveLabel(drive: ExternalDrive): string {
   return `${drive.description} (${drive.mountpoints[0]})`;
-}
-
-/** The answer shown when the backup request itself failed. */
-function failedRequestResult(message: string): BackupResult {
-  return {
-    success: false,
-    fileCount: 0,
-    duplicateCount: 0,
-    totalSizeBytes: 0,
-    durationSeconds: 0,
-    startedAt: null,
-    finishedAt: null,
-    errorMessage: message,
-    failedFiles: [],
-    duplicateFiles: [],
-    deletableSourceFiles: [],
-    destinationPath: null,
-  };
 }
 
 function details(title: string, items: HTMLElement[]): HTMLElement {
@@ -412,11 +395,9 @@ function createPelmar() {
     let result: BackupResult;
     try {
       const sent = requestHost('startBackup', request);
-      result = sent
-        ? await sent
-        : failedRequestResult('Sauvegarde indisponible dans cette version.');
+      result = sent ? await sent : runEndedEarly('Sauvegarde indisponible dans cette version.');
     } catch (error) {
-      result = failedRequestResult(errorText(error));
+      result = runEndedEarly(errorText(error));
     }
     setShown(byId('pelmarProgressArea'), false);
     showResult(result);

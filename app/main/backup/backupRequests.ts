@@ -30,6 +30,7 @@ import {
 } from '../../lib/backup/backupSchedule';
 import { driveAtMountpoint, externalDrives } from '../../lib/backup/drives';
 import { throttleProgress } from '../../lib/backup/progressThrottle';
+import { runEndedEarly } from '../../shared/backupResults';
 import { errorText } from '../../shared/values';
 import { runCritical } from '../criticalTasks';
 import type { BackupHost } from './backupHost';
@@ -83,24 +84,6 @@ export function holdBackupSlot(host: BackupHost): (() => void) | null {
   host.running = true;
   return () => {
     host.running = false;
-  };
-}
-
-/** The answer of a run that ended before it had a result. */
-export function earlyFailure(message: string): BackupResult {
-  return {
-    success: false,
-    fileCount: 0,
-    duplicateCount: 0,
-    totalSizeBytes: 0,
-    durationSeconds: 0,
-    startedAt: null,
-    finishedAt: null,
-    errorMessage: message,
-    failedFiles: [],
-    duplicateFiles: [],
-    deletableSourceFiles: [],
-    destinationPath: null,
   };
 }
 
@@ -159,7 +142,7 @@ export async function startBackup(
   request: ManualBackupRequest,
 ): Promise<BackupResult> {
   const release = holdBackupSlot(host);
-  if (release === null) return earlyFailure(BACKUP_ALREADY_RUNNING);
+  if (release === null) return runEndedEarly(BACKUP_ALREADY_RUNNING);
   try {
     return await runCritical(async () => {
       const names = machineNames();
@@ -172,7 +155,7 @@ export async function startBackup(
         result = await runBackup(request.folders, request.destinationRoot, push, host.engine);
       } catch (error) {
         host.lastDeletableSourceFiles = [];
-        return earlyFailure(errorText(error));
+        return runEndedEarly(errorText(error));
       }
       host.lastDeletableSourceFiles = result.deletableSourceFiles;
       const frequencyDays = request.automation?.frequencyDays;
@@ -192,7 +175,7 @@ export async function startBackup(
       return pageResult(result);
     });
   } catch (error) {
-    return earlyFailure(errorText(error));
+    return runEndedEarly(errorText(error));
   } finally {
     release();
   }

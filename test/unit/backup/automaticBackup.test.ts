@@ -21,7 +21,7 @@ async function setUp(options: { lister?: { list(): Promise<ListedDrive[]> } } = 
     { device: 'D1', description: 'Clé', mountpoints: [dest], volumeId: 'v1' },
   ]);
   let now = DUE;
-  const context = backupContext({
+  const context = await backupContext({
     driveLister: options.lister ?? drives,
     reportUrl: `${server.base}/api/backups`,
     now: () => now,

@@ -14,32 +14,18 @@ import {
   registerBackup,
   type BackupAdapters,
 } from '../../../app/main/backup/backupHost';
-import { BridgeHost } from '../../../app/main/bridgeHost';
-import type { HostContext, HostState } from '../../../app/main/hostState';
-import { fakePlatform, memoryLog, tempDir } from '../../support/fakePlatform';
+import { runningHost, tempDir } from '../../support/fakePlatform';
 
-export function backupContext(adapters: BackupAdapters = {}) {
-  const fake = fakePlatform({ userData: tempDir('norvane-backup-host-') });
-  const log = memoryLog();
-  const bridge = new BridgeHost(() => undefined);
-  const state: HostState = {
-    mainWindow: null,
-    tray: null,
-    isQuitting: false,
-    trayNotificationShown: false,
-    closingWaitingForRating: false,
-    launchedHidden: false,
-    gotSingleInstanceLock: true,
-  };
-  state.mainWindow = fake.platform.createMainWindow({
-    width: 800,
-    height: 600,
-    show: true,
-    openDevTools: false,
-  });
-  bridge.attachWindow(() => state.mainWindow);
-  const ctx: HostContext = { platform: fake.platform, state, bridge, log };
-  registerBackup(ctx, { hardwareId: () => Promise.resolve('hw-1234'), ...adapters });
+export async function backupContext(adapters: BackupAdapters = {}) {
+  const {
+    fake,
+    log,
+    host: started,
+  } = await runningHost({ userData: tempDir('norvane-backup-host-') }, (ctx) =>
+    registerBackup(ctx, { hardwareId: () => Promise.resolve('hw-1234'), ...adapters }),
+  );
+  const { ctx } = started;
+  const { bridge } = ctx;
   const request = async <K extends RequestName>(
     member: K,
     ...args: PageArgsOf<K>

@@ -37,7 +37,7 @@ describe('listDrives', () => {
       },
       { device: 'sd', description: '', mountpoints: ['H:\\'], isUSB: false, busType: 'SD' },
     ]);
-    const { request } = backupContext({ driveLister: lister });
+    const { request } = await backupContext({ driveLister: lister });
     expect(await request('listDrives')).toEqual([
       {
         device: '\\\\.\\PhysicalDrive1',
@@ -53,7 +53,7 @@ describe('listDrives', () => {
   it('answers no drive, with a console line, when the lister fails', async () => {
     const lister = new FolderDriveLister([USB_KEY]);
     lister.failWith(new Error('WMI indisponible'));
-    const { request, log } = backupContext({ driveLister: lister });
+    const { request, log } = await backupContext({ driveLister: lister });
     expect(await request('listDrives')).toEqual([]);
     expect(log.lines.join('\n')).toContain(
       'Erreur détection des disques (Pelmar) : WMI indisponible',
@@ -74,14 +74,14 @@ describe('resolveDriveDeviceForMountpoint', () => {
       { device: 'sys', mountpoints: ['C:\\'], isSystem: true, volumeId: '7' },
       USB_KEY,
     ]);
-    const { host } = backupContext({ driveLister: lister });
+    const { host } = await backupContext({ driveLister: lister });
     expect(await resolveDriveDeviceForMountpoint(host, root)).toEqual(expected);
   });
 
   it('gives null when the lister fails', async () => {
     const lister = new FolderDriveLister([USB_KEY]);
     lister.failWith(new Error('refusé'));
-    const { host } = backupContext({ driveLister: lister });
+    const { host } = await backupContext({ driveLister: lister });
     expect(await resolveDriveDeviceForMountpoint(host, 'E:\\')).toBeNull();
   });
 });

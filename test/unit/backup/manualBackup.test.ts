@@ -37,7 +37,7 @@ async function setUp(
   const lister = new FolderDriveLister([
     { device: '\\\\.\\PhysicalDrive1', mountpoints: [dest], volumeId: 'vol-1' },
   ]);
-  const context = backupContext({
+  const context = await backupContext({
     driveLister: lister,
     reportUrl: `${server.base}/api/backups`,
     now: () => END,
