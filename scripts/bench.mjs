@@ -3,6 +3,7 @@
 //                           [--repeat 3] [--seed N] [--dir /tmp] [--keep]
 //   npm run bench:backup-progress -- [--small 20000] [--repeat 3] [--seed N] [--dir /tmp] [--keep]
 //   npm run bench:sysinfo
+//   npm run bench:cleanup -- [--nested 80000] [--flat 20000] [--seed N] [--dir /tmp]
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -12,6 +13,7 @@ import { buildDefines, root } from './buildSettings.mjs';
 const BENCHMARKS = {
   backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
   'backup-progress': { runner: 'bench/backup/progressBench.ts' },
+  cleanup: { runner: 'bench/cleanup/runner.ts', 'purge-run': 'bench/cleanup/purgeRun.ts' },
   sysinfo: {
     runner: 'bench/systemInfo.ts',
     systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',

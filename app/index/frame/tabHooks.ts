@@ -9,12 +9,16 @@
  *   cleanup: initCleanupTab
  * The system, ticket and settings tabs have none.
  */
+import { initCleanupTab } from '../cleanup/cleanupTab';
+import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
+  home: loadHomeCleanupSummary,
+  cleanup: initCleanupTab,
   pelmar: () => Pelmar.onTabActivated(),
 };
 

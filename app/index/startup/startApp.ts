@@ -3,6 +3,7 @@
  * it, so the order of the steps is the order in which requests leave. The steps of features not
  * in the page yet are named where they go.
  */
+import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { initAdminGlitchTrigger } from '../admin/adminGesture';
 import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
@@ -10,17 +11,11 @@ import { initNavigation, updatePageTitle } from '../frame/navigation';
 import { testServerConnection } from '../server/connectionTest';
 import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
+import { initCascadeCards } from '../system/cascade';
+import { collectSystemInfo } from '../system/collectSystemInfo';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 import { every, PAGE_TIMERS_MS } from './timers';
-
-/**
- * The first system-information collection, which never fails. Until the page collects it
- * (collectSystemInfo), it is already done, and what waits for it starts at once.
- */
-function firstSystemInfoCollection(): Promise<unknown> {
-  return Promise.resolve();
-}
 
 let started = false;
 
@@ -38,13 +33,15 @@ export function startApp(): void {
   // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
   // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
   //    sendClientHeartbeat, one right after the other.
-  void firstSystemInfoCollection().then(() => {
+  // The first collection never fails; what needs the host name waits for it.
+  void collectSystemInfo().then(() => {
     // refreshAntivirusStatus goes first, here.
     void testServerConnection();
     void sendClientHeartbeat();
   });
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
+  void loadHomeCleanupSummary();
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
   //    the device-block and heartbeat timers.
   void loadHardwareIdentity().then(checkIfBlocked);
@@ -52,6 +49,7 @@ export function startApp(): void {
   every(PAGE_TIMERS_MS.heartbeat, 'heartbeat', sendClientHeartbeat);
   // 9. refreshAdminMessages and its timer.
   // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
+  initCascadeCards();
   // 11. The connection-test timer.
   every(PAGE_TIMERS_MS.connectionTest, 'test de connexion', testServerConnection);
   // 12. The sidebar and the wizard's controls; then initAdminGlitchTrigger,

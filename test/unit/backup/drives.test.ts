@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { DiskLayoutData, FsBlockDevicesData } from 'systeminformation/common/types';
 import { FolderDriveLister } from '../../../app/main/backup/folderDriveLister';
 import { resolveDriveDeviceForMountpoint } from '../../../app/main/backup/backupRequests';
-import { listedDrivesFrom, volumeIdOf } from '../../../app/main/backup/systemDriveLister';
+import {
+  listedDrivesFrom,
+  systemDriveLister,
+  volumeIdOf,
+  type DiskRecord,
+  type VolumeRecord,
+} from '../../../app/main/backup/systemDriveLister';
 import { backupContext } from './backupHostFixture';
 
 const USB_KEY = {
@@ -87,61 +92,19 @@ describe('resolveDriveDeviceForMountpoint', () => {
 });
 
 /** Logical disks and disk layout as `systeminformation` gives them on Windows. */
-function volume(fields: Partial<FsBlockDevicesData>): FsBlockDevicesData {
-  return {
-    name: '',
-    identifier: '',
-    type: 'disk',
-    fsType: 'ntfs',
-    mount: '',
-    size: 0,
-    physical: 'Local',
-    uuid: '',
-    guid: '',
-    label: '',
-    model: '',
-    serial: '',
-    removable: false,
-    protocol: '',
-    group: '',
-    device: '',
-    partUuid: '',
-    partLabel: '',
-    partType: '',
-    partFlags: '',
-    partStart: null,
-    ...fields,
-  };
+function volume(fields: Partial<VolumeRecord>): VolumeRecord {
+  return { mount: '', device: '', uuid: '', label: '', removable: false, size: '', ...fields };
 }
 
-function disk(fields: Partial<DiskLayoutData>): DiskLayoutData {
-  return {
-    device: '',
-    type: 'HD',
-    name: '',
-    vendor: '',
-    size: 0,
-    bytesPerSector: null,
-    totalCylinders: null,
-    totalHeads: null,
-    totalSectors: null,
-    totalTracks: null,
-    tracksPerCylinder: null,
-    sectorsPerTrack: null,
-    firmwareRevision: '',
-    serialNum: '',
-    interfaceType: '',
-    smartStatus: 'Ok',
-    temperature: null,
-    ...fields,
-  };
+function disk(fields: Partial<DiskRecord>): DiskRecord {
+  return { device: '', name: '', vendor: '', size: 0, interfaceType: '', ...fields };
 }
 
 describe('the Windows lister', () => {
   it('groups the letters of one physical drive and tells system, removable and USB drives', () => {
     const drives = listedDrivesFrom(
       [
-        volume({ name: 'C:', mount: 'C:', device: '\\\\.\\PHYSICALDRIVE0', uuid: '12AB34CD' }),
+        volume({ mount: 'C:', device: '\\\\.\\PHYSICALDRIVE0', uuid: '12AB34CD' }),
         volume({
           name: 'E:',
           mount: 'E:',
@@ -149,8 +112,8 @@ describe('the Windows lister', () => {
           uuid: 'A1B2-C3D4',
           removable: true,
         }),
-        volume({ name: 'F:', mount: 'F:', device: '\\\\.\\PHYSICALDRIVE1', uuid: '' }),
-        volume({ name: 'G:', mount: 'G:', device: '', label: 'CARTE', removable: true, size: 64 }),
+        volume({ mount: 'F:', device: '\\\\.\\PHYSICALDRIVE1', uuid: '' }),
+        volume({ mount: 'G:', label: 'CARTE', removable: true, size: '64' }),
       ],
       [
         disk({
@@ -212,5 +175,13 @@ describe('the Windows lister', () => {
     ['pas un numéro', null],
   ])('reads the volume serial %j as %j', (serial, id) => {
     expect(volumeIdOf(serial)).toBe(id);
+  });
+
+  it('runs one listing at a time, callers meanwhile sharing it', async () => {
+    const lister = systemDriveLister();
+    const first = lister.list();
+    expect(lister.list()).toBe(first);
+    await first.catch(() => undefined);
+    expect(lister.list()).not.toBe(first);
   });
 });
