@@ -24,7 +24,6 @@ import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
 const nothing = (): void => undefined;
-const nothingAsync = (): Promise<void> => Promise.resolve();
 
 /** What the shell supplies to the features. */
 export interface FeatureOptions {

@@ -106,7 +106,6 @@ describe('the Windows lister', () => {
       [
         volume({ mount: 'C:', device: '\\\\.\\PHYSICALDRIVE0', uuid: '12AB34CD' }),
         volume({
-          name: 'E:',
           mount: 'E:',
           device: '\\\\.\\PHYSICALDRIVE1',
           uuid: 'A1B2-C3D4',
