@@ -8,7 +8,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeleteOriginalsResult } from '../../app/bridge/records';
+import { registerBackup } from '../../app/main/backup/backupHost';
 import { FolderDriveLister } from '../../app/main/backup/folderDriveLister';
+import type { BridgeHost } from '../../app/main/bridgeHost';
+import type { HostContext } from '../../app/main/hostState';
 import { buildFeatures } from '../../app/main/features';
 import { tempDir } from '../support/fakePlatform';
 import {
@@ -290,5 +293,51 @@ describe('the backup tab', () => {
     expect(await page.isChecked('#pelmarAutomationCheckbox')).toBe(true);
     expect(await page.isEnabled('#pelmarBackupBtn')).toBe(true);
     await page.evaluate(() => window.hostApi!.cancelBackupSchedule());
+  });
+});
+
+describe('a backup request that fails', () => {
+  it('shows the failure’s text in the failure view and gives the button back', async () => {
+    // a host whose bridge has no startBackup handler: the request itself is refused
+    const features = buildFeatures({ backup: { driveLister: lister } });
+    const withoutStart = await startWebClient({
+      features: {
+        ...features,
+        registerHandlers: (ctx: HostContext) => {
+          const bridge = Object.create(ctx.bridge) as BridgeHost;
+          const register: BridgeHost['register'] = (member, handler) => {
+            if (member !== 'startBackup') ctx.bridge.register(member, handler);
+          };
+          bridge.register = register;
+          registerBackup({ ...ctx, bridge }, { driveLister: lister });
+        },
+      },
+    });
+    try {
+      const picked = join(root, 'refus');
+      mkdirSync(picked, { recursive: true });
+      const source = folder('Refus', { 'r.txt': 'r' });
+      const opened = await openClientPage(browser, withoutStart, {
+        prepare: (page) =>
+          page.addInitScript((identity) => localStorage.setItem('norvane_identity', identity), ANA),
+      });
+      pages.push(opened.page);
+      const { page } = opened;
+      await page.click('.nav-item[data-tab="pelmar"]');
+      withoutStart.control.answerFolderPicker(picked, source);
+      await page.click('#pelmarBrowseBtn');
+      await page.waitForSelector('#pelmarDestinationChosen:not([hidden])');
+      await page.click('#pelmarAddFolderBtn');
+      await page.waitForSelector('.pelmar-folder-row');
+      await page.click('#pelmarBackupBtn');
+      await page.waitForSelector('#pelmarResultArea.failure:not([hidden])');
+      expect(await text(page, '.pelmar-error-message')).toBe(
+        'Aucun gestionnaire pour la requête startBackup',
+      );
+      expect(await page.isHidden('#pelmarProgressArea')).toBe(true);
+      expect(await page.isEnabled('#pelmarBackupBtn')).toBe(true);
+    } finally {
+      await withoutStart.stop();
+    }
   });
 });
