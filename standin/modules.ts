@@ -6,10 +6,12 @@
 import { backupsModule } from './backups/backupsModule';
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
   backups: backupsModule,
+  tickets: ticketsModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

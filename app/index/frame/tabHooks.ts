@@ -9,6 +9,7 @@
  *   cleanup: initCleanupTab
  * The system, ticket and settings tabs have none.
  */
+import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { Pelmar } from '../pelmar/pelmar';
@@ -17,6 +18,7 @@ import type { TabKey } from './tabs';
 type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
+  history: onHistoryTabShown,
   home: loadHomeCleanupSummary,
   cleanup: initCleanupTab,
   pelmar: () => Pelmar.onTabActivated(),
