@@ -287,23 +287,29 @@ describe('a check meeting a newer choice', () => {
     expect(t.stored()).toBeNull();
   });
 
-  it('keeps a newer automation created during the run, and cancels stand', async () => {
+  it.each([
+    ['a newer automation', true],
+    ['a cancel', false],
+  ])('keeps %s made during the run; a check meanwhile ends at once', async (_case, newer) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let copying = false;
     const t = await setUp();
     t.host.engine.fileOps = {
       copyFile: async (source, destination) => {
+        copying = true;
         await held;
         await copyFile(source, destination);
       },
     };
     await t.store();
     const checking = t.check();
-    await expect.poll(() => t.server.received.length + (t.host.running ? 1 : 0)).toBe(1);
-    const newer = t.record({ createdAt: '2026-11-04T08:01:00.000Z', frequencyDays: 7 });
-    await t.host.schedule.replace(newer);
+    await expect.poll(() => copying).toBe(true);
+    const later = t.record({ createdAt: '2026-11-04T08:01:00.000Z', frequencyDays: 7 });
+    if (newer) await t.host.schedule.replace(later);
+    else expect(await t.request('cancelBackupSchedule')).toEqual({ success: true });
 
     // the next check finds the run still going and ends
     t.at(new Date(DUE.getTime() + 30 * 60_000));
@@ -312,6 +318,6 @@ describe('a check meeting a newer choice', () => {
     release();
     await checking;
     expect(t.server.received).toHaveLength(1);
-    expect(t.stored()).toEqual(newer);
+    expect(t.stored()).toEqual(newer ? later : null);
   });
 });
