@@ -15,7 +15,15 @@ module.exports = {
   appId: 'fr.dorvik.norvane.client',
   productName: 'Norvane Client',
   directories: { output: 'release' },
-  files: ['dist/**/*', '!dist/web-shell.js*', '!dist/web/**', '!dist/**/*.map', 'package.json'],
+  files: [
+    'dist/**/*',
+    '!dist/web-shell.js*',
+    '!dist/web/**',
+    '!dist/standin.js*',
+    '!dist/standin/**',
+    '!dist/**/*.map',
+    'package.json',
+  ],
   win: {
     target: 'nsis',
     icon: 'app/icon/icon.ico',

@@ -76,6 +76,7 @@ export default tseslint.config(
       'app/bridge/**/*.ts',
       'app/shared/**/*.ts',
       'shells/web/page/**/*.ts',
+      'standin/control/page.ts',
     ],
     rules: {
       'no-restricted-imports': [

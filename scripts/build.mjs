@@ -16,6 +16,8 @@ const watchFree = {
 const hostEntries = {
   main: 'shells/electron/main.ts',
   'web-shell': 'shells/web/main.ts',
+  // The stand-in support server, a development tool: never packed into the installer.
+  standin: 'standin/main.ts',
 };
 
 /** Extra Node programs the host starts (worker processes). */
@@ -55,6 +57,14 @@ await Promise.all([
     ...watchFree,
     entryPoints: [resolve(root, 'shells/web/page/loopbackBridge.ts')],
     outfile: resolve(dist, 'web/bridge.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+  }),
+  build({
+    ...watchFree,
+    entryPoints: [resolve(root, 'standin/control/page.ts')],
+    outfile: resolve(dist, 'standin/page.js'),
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',

@@ -1,0 +1,17 @@
+/**
+ * The route modules the stand-in runs. A feature's module is one file of its own
+ * (`defineModule`); it is registered here with one line, and its control is then
+ * `standin.modules.<name>`.
+ */
+import { coreModule } from './core/coreModule';
+import type { StandinModule } from './module';
+
+export const STANDIN_MODULES = {
+  core: coreModule,
+} satisfies Record<string, StandinModule>;
+
+type ControlOf<M> = M extends StandinModule<infer C> ? C : never;
+
+export type StandinModules = {
+  readonly [K in keyof typeof STANDIN_MODULES]: ControlOf<(typeof STANDIN_MODULES)[K]>;
+};
