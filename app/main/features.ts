@@ -5,7 +5,11 @@
 import { registerBackup, type BackupAdapters } from './backup/backupHost';
 import type { HostFeatures } from './host';
 import { registerHostServices } from './hostServices/hostServices';
-import { registerSystemInfo, systemInfoRefresh } from './systemInfo/systemInfoHost';
+import {
+  registerSystemInfo,
+  systemInfoRefresh,
+  type SystemInfoHostOptions,
+} from './systemInfo/systemInfoHost';
 import type { UpdateClient } from './updates/updateClient';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 
@@ -16,6 +20,8 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
   readonly updateClient?: UpdateClient;
+  /** The system-information worker and its bound (tests give their own worker programs). */
+  readonly systemInfo?: SystemInfoHostOptions;
   /** The backup's adapters (drive lister, registry runner, report address…); real ones by default. */
   readonly backup?: BackupAdapters;
 }
@@ -23,7 +29,7 @@ export interface FeatureOptions {
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
   return {
     registerHandlers: (ctx) => {
-      registerSystemInfo(ctx);
+      registerSystemInfo(ctx, options.systemInfo);
       registerHostServices(ctx);
       registerUpdates(ctx, { ...(options.updateClient && { client: options.updateClient }) });
       registerBackup(ctx, options.backup);
@@ -34,6 +40,6 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,
     checkScheduledCleanup: nothingAsync,
-    backgroundRefresh: (ctx) => systemInfoRefresh(ctx),
+    backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };
 }

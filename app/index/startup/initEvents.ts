@@ -18,6 +18,8 @@ import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
 import { isAutoSyncOn } from '../state/records';
+import { bindDiagnosticWindow } from '../system/diagnosticWindow';
+import { bindCardRefreshButtons, bindHeaderRefresh } from '../system/refreshButtons';
 import { byId } from '../ui/dom';
 import { every, PAGE_TIMERS_MS } from './timers';
 
@@ -31,6 +33,9 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHeaderRefresh();
+  bindCardRefreshButtons();
+  bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);

@@ -3,6 +3,7 @@
  * anything, and nothing is sent to the support server yet.
  */
 import { bindLogoutLink, initLoginScreen } from '../login/loginScreen';
+import { subscribeSystemInfoBackground } from '../system/collectSystemInfo';
 import { loadAppState } from '../state/appState';
 import { readStored } from '../state/storage';
 import { onDocumentReady } from '../ui/dom';
@@ -26,5 +27,6 @@ export function runScriptLoad(): void {
   // onRustDeskLevel, then getRustDeskLevel and getRustDeskHealthStatus once each.
   requestAppVersion();
   // onSystemInfoBackgroundUpdate (the page's system-information record).
+  subscribeSystemInfoBackground();
   // The notification's two slides are keyframes of the stylesheet.
 }

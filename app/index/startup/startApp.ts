@@ -10,17 +10,11 @@ import { initNavigation, updatePageTitle } from '../frame/navigation';
 import { testServerConnection } from '../server/connectionTest';
 import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
+import { initCascadeCards } from '../system/cascade';
+import { collectSystemInfo } from '../system/collectSystemInfo';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 import { every, PAGE_TIMERS_MS } from './timers';
-
-/**
- * The first system-information collection, which never fails. Until the page collects it
- * (collectSystemInfo), it is already done, and what waits for it starts at once.
- */
-function firstSystemInfoCollection(): Promise<unknown> {
-  return Promise.resolve();
-}
 
 let started = false;
 
@@ -38,7 +32,8 @@ export function startApp(): void {
   // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
   // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
   //    sendClientHeartbeat, one right after the other.
-  void firstSystemInfoCollection().then(() => {
+  // The first collection never fails; what needs the host name waits for it.
+  void collectSystemInfo().then(() => {
     // refreshAntivirusStatus goes first, here.
     void testServerConnection();
     void sendClientHeartbeat();
@@ -52,6 +47,7 @@ export function startApp(): void {
   every(PAGE_TIMERS_MS.heartbeat, 'heartbeat', sendClientHeartbeat);
   // 9. refreshAdminMessages and its timer.
   // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
+  initCascadeCards();
   // 11. The connection-test timer.
   every(PAGE_TIMERS_MS.connectionTest, 'test de connexion', testServerConnection);
   // 12. The sidebar and the wizard's controls; then initAdminGlitchTrigger,

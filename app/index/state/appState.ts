@@ -4,6 +4,7 @@
  * module only builds the record at script load.
  */
 import type { RustDeskLevelStatus } from '../../bridge/records';
+import type { SystemInfoRecord } from '../system/systemInfoRecord';
 import { SETTINGS } from '../../config/settings';
 import {
   identityFrom,
@@ -23,13 +24,14 @@ export interface AppStateRecord {
   /** Set by every connection test. */
   connected: boolean;
   /** The page's system-information record; empty until the first collection. */
-  systemInfo: StoredRecord;
+  systemInfo: SystemInfoRecord;
   /** Set by the login screen. */
   identity: IdentityRecord | null;
   /** The local ticket cache, newest first. */
   localTickets: StoredRecord[];
   /** Written by the settings tab's save. */
   settings: PageSettings;
+  /** The host name of the last successful system-information answer. */
   machineName: string | null;
   /** Set at start-up from the host's hardware identity. */
   hardwareId: string | null;

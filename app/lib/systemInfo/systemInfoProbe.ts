@@ -142,13 +142,22 @@ export function currentWorkerProcess(): WorkerProcess {
 }
 
 /**
+ * How long the worker stays after its message, waiting for the host to end it with every process
+ * it started. A query that lost its race may still run in a PowerShell of its own, which outlives
+ * the worker, and once the worker has exited its tree can no longer be reached on Windows.
+ */
+export const WORKER_LINGER_MS = 5_000;
+
+/**
  * The worker's whole life: one collection, one message, exit with code 0. The exit waits until the
- * message has left, since an exit before it counts as a failure on the host's side. Started
- * without a channel (by hand), it sends nothing.
+ * message has left, since an exit before it counts as a failure on the host's side, and then for
+ * the host to end the worker's tree (the host does at every settling). Started without a channel
+ * (by hand), it sends nothing.
  */
 export async function serveOneCollection(
   worker: WorkerProcess,
   collect: () => Promise<SystemInfoOutcome>,
+  lingerMs: number = WORKER_LINGER_MS,
 ): Promise<void> {
   const send = worker.send;
   if (!send) {
@@ -163,5 +172,9 @@ export async function serveOneCollection(
   } catch (failure) {
     outcome = { success: false, error: failureText(failure) };
   }
-  send(outcome, () => worker.exit(0));
+  send(outcome, (error) => {
+    // A message that could not leave: nobody will end this tree.
+    if (error) worker.exit(0);
+    else setTimeout(() => worker.exit(0), lingerMs);
+  });
 }

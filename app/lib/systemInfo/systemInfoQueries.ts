@@ -1,23 +1,19 @@
 /**
- * The probe's seven queries from the `systeminformation` package, each loaded from its own module
- * so the worker starts without the package's seventy others.
+ * The probe's seven queries from the `systeminformation` package (5.x, which has only its main
+ * entry). On Windows each query that needs PowerShell starts a `powershell.exe` of its own, as
+ * long as the package's shared session (`powerShellStart`) is never started: a query that blocks
+ * (a file-system list on a lost network drive) then holds no other.
  */
-import { cpu } from 'systeminformation/cpu';
-import { diskLayout } from 'systeminformation/disk-layout';
-import { fsSize } from 'systeminformation/fs-size';
-import { mem } from 'systeminformation/mem';
-import { networkInterfaces } from 'systeminformation/network-interfaces';
-import { osInfo } from 'systeminformation/os-info';
-import { system } from 'systeminformation/system';
+import { cpu, diskLayout, fsSize, mem, networkInterfaces, osInfo, system } from 'systeminformation';
 import type { SystemInfoQueries } from './systemInfoProbe';
 
 export const SYSTEM_INFORMATION_QUERIES: SystemInfoQueries = {
-  cpu,
-  mem,
-  osInfo,
-  diskLayout,
-  fsSize,
+  cpu: () => cpu(),
+  mem: () => mem(),
+  osInfo: () => osInfo(),
+  diskLayout: () => diskLayout(),
+  fsSize: () => fsSize(),
   // Every interface: the host picks the first external one with an address itself.
   networkInterfaces: () => networkInterfaces(),
-  system,
+  system: () => system(),
 };

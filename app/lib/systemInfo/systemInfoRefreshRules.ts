@@ -1,6 +1,6 @@
 /**
  * When each cached category is collected again. Most of what a collection finds never changes on
- * a given PC: the processor once and for all, the operating system once, the memory every 182
+ * a given PC: the processor once and for all (but a missing model once a day), the operating system once, the memory every 182
  * days, the network every 30 days, the storage on Mondays.
  */
 import { isRecord } from '../../shared/values';
@@ -47,8 +47,13 @@ export function isSystemInfoCategoryDue(
   const age = now.getTime() - collectedAt.getTime();
   switch (category) {
     case 'cpu':
-      // A probe that once answered without a model must not leave it empty for ever.
-      return !isRecord(data) || typeof data.brand !== 'string' || data.brand.trim() === '';
+      // A probe that once answered without a model must not leave it empty for ever; but such a
+      // PC would otherwise start a worker at every request: it tries again once a day.
+      return (
+        !isRecord(data) ||
+        ((typeof data.brand !== 'string' || data.brand.trim() === '') &&
+          !isSameCalendarDay(collectedAt, now))
+      );
     case 'os':
       // A cache written before the computer's maker and model were collected is completed once;
       // an empty model counts as collected.

@@ -1,8 +1,9 @@
 /**
  * The request behind `getSystemInfo`: collect only the categories that are due (or forced),
- * rewrite only those in the cache, and answer from the cache. Requests run one at a time: one
- * that arrives during a collection waits for it and then finds in the cache what it wrote, so
- * two collections never overwrite each other's members with older data.
+ * rewrite only those in the cache, and answer from the cache. Collections run one at a time, so
+ * two never overwrite each other's members with older data; and they never pile up: the requests
+ * that arrive while one runs share the single one waiting behind it, which collects every
+ * category any of them asked for.
  */
 import {
   SYSTEM_INFO_CATEGORIES,
@@ -40,16 +41,16 @@ export interface SystemInfoService {
   getSystemInfoForPage(force?: unknown): Promise<SystemInfoAnswer>;
 }
 
-/** The categories a request collects, in category order. */
+/** The categories a collection serving these requests' `force` values collects, in category
+ * order. */
 export function dueCategories(
   cache: SystemInfoCache,
   now: Date,
-  force: unknown,
+  forces: readonly unknown[],
 ): SystemInfoCategory[] {
   return SYSTEM_INFO_CATEGORIES.filter(
     (category) =>
-      force === true ||
-      force === category ||
+      forces.some((force) => force === true || force === category) ||
       isSystemInfoCategoryDue(category, cache[category], now),
   );
 }
@@ -76,10 +77,10 @@ export function createSystemInfoService(options: SystemInfoServiceOptions): Syst
     return { error: error || UNKNOWN_COLLECTION_ERROR };
   };
 
-  const answerOnce = async (force: unknown): Promise<SystemInfoAnswer> => {
+  const answerOnce = async (forces: readonly unknown[]): Promise<SystemInfoAnswer> => {
     const cache = await readSystemInfoCache(userDataDir);
     const startedAt = now();
-    const due = dueCategories(cache, startedAt, force);
+    const due = dueCategories(cache, startedAt, forces);
     if (due.length === 0) return buildSystemInfoFromCache(cache);
 
     let outcome: SystemInfoOutcome;
@@ -100,12 +101,39 @@ export function createSystemInfoService(options: SystemInfoServiceOptions): Syst
     return buildSystemInfoFromCache(updated);
   };
 
-  let queue: Promise<unknown> = Promise.resolve();
+  /** The collection running now, until the one waiting behind it (if any) has started. */
+  let running: Promise<void> | null = null;
+  /** The one collection waiting: the requests that came during the running one share it. */
+  let waiting: { forces: unknown[]; answer: Promise<SystemInfoAnswer> } | null = null;
+  let startWaiting: (() => void) | null = null;
+
+  const start = (forces: unknown[]): Promise<SystemInfoAnswer> => {
+    const answer = answerOnce(forces);
+    const settled = (): void => {
+      if (startWaiting) startWaiting();
+      else running = null;
+    };
+    running = answer.then(settled, settled);
+    return answer;
+  };
+
   return {
     getSystemInfoForPage(force?: unknown): Promise<SystemInfoAnswer> {
-      const turn = queue.then(() => answerOnce(force));
-      queue = turn.catch(() => undefined);
-      return turn;
+      if (running === null) return start([force]);
+      if (waiting) {
+        waiting.forces.push(force);
+        return waiting.answer;
+      }
+      const forces = [force];
+      const answer = new Promise<SystemInfoAnswer>((resolve) => {
+        startWaiting = () => {
+          waiting = null;
+          startWaiting = null;
+          resolve(start(forces));
+        };
+      });
+      waiting = { forces, answer };
+      return answer;
     },
   };
 }

@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { SYSTEM_INFO_LOG_FILE } from '../../../app/lib/systemInfo/systemInfoLog';
 import { shapeSystemInfoCategories } from '../../../app/lib/systemInfo/systemInfoShape';
@@ -21,7 +21,14 @@ const FIXTURES = 'test/fixtures/systemInfo';
 const SHORT_BOUND_MS = 500;
 
 let programs: Record<
-  'success' | 'failFast' | 'crash' | 'messageThenExit' | 'hang' | 'guardedHang' | 'worker',
+  | 'success'
+  | 'failFast'
+  | 'crash'
+  | 'messageThenExit'
+  | 'hang'
+  | 'guardedHang'
+  | 'worker'
+  | 'windows',
   string
 >;
 
@@ -35,6 +42,7 @@ beforeAll(async () => {
       hang: `${FIXTURES}/hang.ts`,
       guardedHang: `${FIXTURES}/guardedHangWorker.ts`,
       worker: 'app/lib/systemInfo/systemInfoWorker.ts',
+      windows: `${FIXTURES}/windowsWorker.ts`,
     },
     tempDir('norvane-workers-'),
   );
@@ -189,6 +197,47 @@ describe('the real worker with the real probe, on this machine', () => {
     expect(shaped?.memory.total).toMatch(/^\d+ GB$/);
     expect(shaped?.os.hostname).toBe(hostname());
   });
+});
+
+describe('the real queries on the probe library’s Windows path', () => {
+  // Each PowerShell job is a stand-in process: the library falls back on the bare name
+  // powershell.exe, found first on PATH, when the system's own is missing.
+  it.runIf(process.platform === 'linux')(
+    'a file-system list that never answers holds no other query and outlives no run',
+    { timeout: 30_000 },
+    async () => {
+      const psDir = tempDir();
+      vi.stubEnv('PATH', `${resolve(FIXTURES, 'windows')}${delimiter}${process.env.PATH ?? ''}`);
+      vi.stubEnv('NORVANE_TEST_PS_DIR', psDir);
+      // The guarded queries' budget: long enough for every stand-in to start on a busy machine.
+      vi.stubEnv('NORVANE_TEST_BUDGET_MS', '5000');
+      let answer;
+      try {
+        answer = await collectSystemInfoInChildProcess({
+          userDataDir: tempDir(),
+          workerPath: programs.windows,
+          timeoutMs: 20_000,
+        });
+      } finally {
+        vi.unstubAllEnvs();
+      }
+      expect(answer.success).toBe(true);
+      const result = answer.success ? answer.result : null;
+      expect(result?.fsSize).toEqual([]);
+      expect(result?.os.hostname).toBe(hostname());
+      expect(result?.mem.total).toBeGreaterThan(0);
+      expect(result?.cpu).toHaveProperty('cores');
+
+      const started = readdirSync(psDir);
+      expect(
+        started.filter((pid) => readFileSync(join(psDir, pid), 'utf8') === 'blocked'),
+      ).toHaveLength(1);
+      expect(started.length).toBeGreaterThan(3);
+      await vi.waitFor(() => expect(started.map(Number).filter(isAlive)).toEqual([]), {
+        timeout: 5000,
+      });
+    },
+  );
 });
 
 describe('getSystemInfo on the host', () => {

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   probeSystemInfo,
   serveOneCollection,
+  WORKER_LINGER_MS,
   type SystemInfoOutcome,
   type SystemInfoQueries,
 } from '../../../app/lib/systemInfo/systemInfoProbe';
@@ -95,6 +96,9 @@ describe('probeSystemInfo', () => {
 });
 
 describe('serveOneCollection', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const outcome: SystemInfoOutcome = { success: false, error: 'x' };
 
   it('started without a channel, sends nothing and exits with 0', async () => {
@@ -105,7 +109,8 @@ describe('serveOneCollection', () => {
     expect(exit).toHaveBeenCalledWith(0);
   });
 
-  it('exits with 0 only once its message has left', async () => {
+  it('exits with 0 only once its message has left, after leaving the host time to end it', async () => {
+    vi.useFakeTimers();
     const exit = vi.fn();
     let delivered: (error: Error | null) => void = () => undefined;
     const send = vi.fn((_message: SystemInfoOutcome, callback: (error: Error | null) => void) => {
@@ -118,6 +123,19 @@ describe('serveOneCollection', () => {
     expect(send).toHaveBeenCalledWith({ success: false, error: 'boum' }, expect.any(Function));
     expect(exit).not.toHaveBeenCalled();
     delivered(null);
+    vi.advanceTimersByTime(WORKER_LINGER_MS - 1);
+    expect(exit).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it('exits at once when its message could not leave', async () => {
+    const exit = vi.fn();
+    const send = vi.fn((_message: SystemInfoOutcome, callback: (error: Error | null) => void) => {
+      callback(new Error('channel closed'));
+      return false;
+    });
+    await serveOneCollection({ send, exit, once: vi.fn() }, () => Promise.resolve(outcome));
     expect(exit).toHaveBeenCalledWith(0);
   });
 });

@@ -102,6 +102,13 @@ describe('cpu and os: collected once', () => {
   ])('%s: %s', (_name, category, data, expected) => {
     expect(due(category, TEN_YEARS_AGO, WEDNESDAY, data)).toBe(expected);
   });
+
+  it.each([
+    ['earlier the same day', '2026-03-11 00:01', '2026-03-11 23:59', false],
+    ['late the day before', '2026-03-10 23:59', '2026-03-11 00:01', true],
+  ])('a processor without a model collected %s: due %s', (_name, at, now, expected) => {
+    expect(due('cpu', paris(at), paris(now), { ...CPU, brand: '' })).toBe(expected);
+  });
 });
 
 describe('a member that cannot say when it was collected, and anything else', () => {

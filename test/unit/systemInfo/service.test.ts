@@ -301,6 +301,43 @@ describe('getSystemInfoForPage: overlapping requests', () => {
     expect(written.cpu?.data.brand).toBe('Ryzen 5');
   });
 
+  it('many forced requests during a collection share one more, started after them', async () => {
+    let finish: (outcome: SystemInfoOutcome) => void = () => undefined;
+    const { service, collect } = setup({
+      outcomes: [new Promise((resolve) => (finish = resolve))],
+    });
+    const first = service.getSystemInfoForPage(true);
+    await vi.waitFor(() => expect(collect).toHaveBeenCalledTimes(1));
+    const later = Array.from({ length: 300 }, () => service.getSystemInfoForPage(true));
+    finish({ success: true, result: PROBE_RECORD });
+    expect(await first).toMatchObject({ memory: { total: '8 GB' } });
+    // The second collection began after every one of them was asked, so each sees its answer.
+    for (const answer of await Promise.all(later)) {
+      expect(answer).toMatchObject({ memory: { total: '16 GB' } });
+    }
+    expect(collect).toHaveBeenCalledTimes(2);
+  });
+
+  it('the waiting collection gathers the categories its requests asked for', async () => {
+    let finish: (outcome: SystemInfoOutcome) => void = () => undefined;
+    const before = settledCache(WEDNESDAY);
+    const { service, collect, cache } = setup({
+      cache: before,
+      outcomes: [new Promise((resolve) => (finish = resolve))],
+    });
+    const running = service.getSystemInfoForPage('disk');
+    await vi.waitFor(() => expect(collect).toHaveBeenCalledTimes(1));
+    const waiting = [
+      service.getSystemInfoForPage('memory'),
+      service.getSystemInfoForPage('apps'),
+      service.getSystemInfoForPage('network'),
+    ];
+    finish({ success: true, result: PROBE_RECORD });
+    await Promise.all([running, ...waiting]);
+    expect(collect).toHaveBeenCalledTimes(2);
+    expect(changedMembers(before, await cache())).toEqual(['memory', 'disk', 'network']);
+  });
+
   it('a failed request does not block the ones behind it', async () => {
     const { service } = setup({ outcomes: [{ success: false, error: 'Délai dépassé' }] });
     const [failed, next] = await Promise.all([
