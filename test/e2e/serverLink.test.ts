@@ -5,17 +5,19 @@
  * fires only when a test moves it.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { HostFeatures } from '../../app/main/host';
 import { buildFeatures } from '../../app/main/features';
 import { resolveHardwareId } from '../../app/main/hostServices/hostServices';
-import type * as AppStateModule from '../../app/index/state/appState';
-import type * as PresenceModule from '../../app/index/server/presence';
 import type { Fault } from '../../standin/faults';
 import type { SocketClient } from '../../standin/socketHub';
 import type { Standin } from '../../standin/standin';
 import { notificationTexts, SCREEN_SHOWN, seedOnce, showTab } from '../support/clientPage';
-import { loadPageModules } from '../support/pageModules';
+import PROBE_RECORD from '../fixtures/systemInfo/probeRecord.json';
+import { tempDir } from '../support/fakePlatform';
+import { buildNodePrograms } from '../support/nodePrograms';
 import { startTestStandin } from '../support/standin';
 import {
   launchBrowser,
@@ -37,9 +39,26 @@ let hardwareId: string;
 let forcedChecks = 0;
 const pages: Page[] = [];
 
-/** The real features, with the host's `forceUpdateCheck` counted on its way in. */
-function countingFeatures(): HostFeatures {
-  const features = buildFeatures();
+/**
+ * A system-information worker of its own that answers the probe record with this host name (the
+ * empty text: none), so the page's machine name is the test's to choose.
+ */
+async function scriptedWorker(hostname: string): Promise<string> {
+  const { worker } = await buildNodePrograms(
+    { worker: 'test/fixtures/systemInfo/scriptedWorker.ts' },
+    tempDir('norvane-server-link-'),
+  );
+  const record = { ...PROBE_RECORD, os: { ...PROBE_RECORD.os, hostname } };
+  writeFileSync(
+    join(dirname(worker), 'outcome.json'),
+    JSON.stringify({ success: true, result: record }),
+  );
+  return worker;
+}
+
+/** The features with that worker, and the host's `forceUpdateCheck` counted on its way in. */
+function countingFeatures(workerPath: string): HostFeatures {
+  const features = buildFeatures({ systemInfo: { workerPath } });
   return {
     ...features,
     registerHandlers: (ctx) => {
@@ -64,7 +83,7 @@ function countingFeatures(): HostFeatures {
 beforeAll(async () => {
   browser = await launchBrowser();
   standin = await startTestStandin({ now: () => SERVER_NOW });
-  client = await startWebClient({ features: countingFeatures() });
+  client = await startWebClient({ features: countingFeatures(await scriptedWorker('')) });
   hardwareId = (await resolveHardwareId(client.host.ctx)).hardwareId;
 });
 
@@ -89,6 +108,7 @@ interface OpenOptions {
   /** The identity stored; remembered by default, so the page goes straight in. */
   identity?: typeof ANA | null;
   server?: Standin;
+  on?: WebClient;
 }
 
 interface Opened {
@@ -102,7 +122,7 @@ async function openOn(options: OpenOptions = {}): Promise<Opened> {
   const server = options.server ?? standin;
   const identity = options.identity === undefined ? ANA : options.identity;
   const dialogs: string[] = [];
-  const { page, errors } = await openClientPage(browser, client, {
+  const { page, errors } = await openClientPage(browser, options.on ?? client, {
     prepare: async (page) => {
       await page.clock.install({ time: START - 1000 });
       await page.clock.pauseAt(START);
@@ -355,10 +375,6 @@ describe('the live link', () => {
   });
 });
 
-type PresencePage = Window & {
-  pageModules: { presence: typeof PresenceModule; state: typeof AppStateModule };
-};
-
 describe('the heartbeat', () => {
   const heartbeats = () => standin.requests.filter((r) => r.route === 'POST /api/client-heartbeat');
 
@@ -371,29 +387,27 @@ describe('the heartbeat', () => {
     expect(heartbeats()).toEqual([]);
   });
 
-  it('sends the body with the machine name known', async () => {
-    const { page } = await openOn();
-    await loadPageModules(page, { presence: 'server/presence.ts', state: 'state/appState.ts' });
-    await page.evaluate((url) => {
-      const { presence, state } = (window as unknown as PresencePage).pageModules;
-      state.setCurrentServerUrl(url);
-      Object.assign(state.AppState, {
-        identity: { name: 'Ana Roy', department: 'RH', remembered: true },
-        machineName: 'PC-COMPTA-01',
-        appVersion: '5.7.11',
-        hardwareId: 'HW-42',
-      });
-      return presence.sendClientHeartbeat();
-    }, standin.url);
-    expect(standin.modules.core.heartbeats()).toMatchObject([
-      {
-        clientName: 'Ana Roy',
-        machineName: 'PC-COMPTA-01',
-        appVersion: '5.7.11',
-        hardwareId: 'HW-42',
-      },
-    ]);
-    expect(heartbeats()[0]?.headers['content-type']).toBe('application/json');
+  it('sends its body once the collection gives the machine name, then every 30 min', async () => {
+    const named = await startWebClient({
+      features: buildFeatures({ systemInfo: { workerPath: await scriptedWorker('PC-COMPTA-01') } }),
+    });
+    try {
+      const { page } = await openOn({ on: named });
+      await expect.poll(() => heartbeats().length).toBe(1);
+      const body = { clientName: 'Ana Roy', machineName: 'PC-COMPTA-01', appVersion: '5.7.11' };
+      expect(heartbeats()[0]?.body).toMatchObject(body);
+      expect(heartbeats()[0]?.headers['content-type']).toBe('application/json');
+      await page.clock.runFor(30 * MINUTE - 1);
+      await page.evaluate((url) => fetch(`${url}/test`), standin.url);
+      expect(heartbeats()).toHaveLength(1);
+      await page.clock.runFor(1);
+      await expect.poll(() => heartbeats().length).toBe(2);
+      const hardwareIdOfNamed = (await resolveHardwareId(named.host.ctx)).hardwareId;
+      expect(heartbeats()[1]?.body).toEqual({ ...body, hardwareId: hardwareIdOfNamed });
+      await page.close();
+    } finally {
+      await named.stop();
+    }
   });
 });
 
