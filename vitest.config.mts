@@ -4,6 +4,7 @@ import { buildDefines } from './scripts/buildSettings.mjs';
 export default defineConfig({
   define: buildDefines(),
   test: {
+    setupFiles: ['test/support/cleanup.ts'],
     projects: [
       {
         extends: true,

@@ -2,6 +2,7 @@
 //   npm run bench:backup -- [--small 20000] [--large 4] [--large-size 1073741824]
 //                           [--repeat 3] [--seed N] [--dir /tmp] [--keep]
 //   npm run bench:sysinfo
+//   npm run bench:cleanup -- [--nested 80000] [--flat 20000] [--seed N] [--dir /tmp]
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { buildDefines, root } from './buildSettings.mjs';
 /** Each benchmark's programs; the first one is run, the others sit beside it. */
 const BENCHMARKS = {
   backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
+  cleanup: { runner: 'bench/cleanup/runner.ts', 'purge-run': 'bench/cleanup/purgeRun.ts' },
   sysinfo: {
     runner: 'bench/systemInfo.ts',
     systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',

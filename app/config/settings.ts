@@ -10,6 +10,11 @@ export interface BuildSettings {
   /** The update feed read by the auto-update client. */
   readonly updateFeedUrl: string;
   /**
+   * The name on the code-signing certificate that every downloaded update must carry; the
+   * installer package is built only when it is set.
+   */
+  readonly updatePublisherName: string;
+  /**
    * The code that reveals the admin settings: four decimal digits, checked by the build. It is
    * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.
    */

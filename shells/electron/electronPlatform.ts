@@ -19,6 +19,7 @@ import type {
   Platform,
   PlatformImage,
 } from '../../app/main/platform';
+import { PROTOCOL_REFUSED, webAddressOf } from '../../app/shared/webAddress';
 import { PAGE_ENTRY, resolvePageFile } from '../common/pageFiles';
 
 export const APP_SCHEME = 'app';
@@ -77,12 +78,7 @@ export function isAppPageUrl(url: string): boolean {
 }
 
 export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return webAddressOf(url) !== null;
 }
 
 type MenuItemOptions = Electron.MenuItemConstructorOptions;
@@ -157,21 +153,28 @@ class ElectronWindow implements MainWindowHandle {
         win.on(event as 'show', notify);
         break;
       case 'page-reset':
+        // Only a new document of the app's page starts it again: every other navigation is
+        // refused by the lock after this event, and the page then keeps its listeners.
         contents.on('did-start-navigation', (details) => {
-          if (details.isMainFrame && !details.isSameDocument) notify();
+          if (details.isMainFrame && !details.isSameDocument && isAppPageUrl(details.url)) notify();
         });
         contents.on('render-process-gone', notify);
         break;
       case 'session-end':
-        win.on('query-session-end', notify);
+        // Only the session's real end: a shutdown that is queried and then cancelled is no quit.
         win.on('session-end', notify);
         break;
     }
   }
 }
 
-/** Locks a window's contents to the app's page; web links go to the default browser. */
+/**
+ * Locks a window's contents to the app's page; web links go to the default browser. The page
+ * needs no permission (camera, notifications, location…): every one is refused.
+ */
 export function lockContents(contents: Electron.WebContents, shell: ElectronApi['shell']): void {
+  contents.session.setPermissionRequestHandler((_contents, _permission, answer) => answer(false));
+  contents.session.setPermissionCheckHandler(() => false);
   const keepOnPage = (event: { preventDefault(): void }, url: string): void => {
     if (!isAppPageUrl(url)) event.preventDefault();
   };
@@ -358,7 +361,11 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
         : electron.dialog.showOpenDialog(options));
       return result.canceled ? null : (result.filePaths[0] ?? null);
     },
-    openExternal: (url) => electron.shell.openExternal(url),
+    openExternal: (url) => {
+      const address = webAddressOf(url);
+      if (!address) return Promise.reject(new Error(PROTOCOL_REFUSED));
+      return electron.shell.openExternal(address.href);
+    },
     showItemInFolder: (path) => electron.shell.showItemInFolder(path),
   };
 }

@@ -26,6 +26,8 @@ import type {
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { createStandInUpdater, type StandInUpdaterControl } from './standInUpdater';
+import type { UpdateClient } from '../../app/main/updates/updateClient';
 
 export const USER_DATA_FOLDER = 'Norvane Client';
 
@@ -43,12 +45,21 @@ export interface WebShellOptions {
   readonly log?: (line: string) => void;
   /** Called once the shell has quit or exited. */
   readonly onExit?: () => void;
+  /** The update feed's address the stand-in update client reports. */
+  readonly updateFeedUrl?: string;
+  /** A version the first update check finds, for a demonstration of the update. */
+  readonly offeredUpdate?: string;
+  /**
+   * True when the log goes to a terminal: only then does it show the page's address with its
+   * launch code, which anyone who reads a log file could use. By default, standard output's.
+   */
+  readonly terminal?: boolean;
 }
 
 /** What a test or a person does with the modelled desktop. */
 export interface WebShellControl {
   readonly ready: Promise<void>;
-  /** The page's address with the bridge token (once ready). */
+  /** The page's address with a fresh one-time launch code (once ready). */
   pageUrl(): string;
   origin(): string;
   token(): string;
@@ -63,6 +74,8 @@ export interface WebShellControl {
   readonly messageBoxes: MessageBoxSpec[];
   readonly notifications: NativeNotificationSpec[];
   readonly logonEntries: LogonEntry[];
+  /** The stand-in update client: offers versions, fails checks and installs. */
+  readonly updater: StandInUpdaterControl;
   readonly exited: Promise<void>;
 }
 
@@ -129,9 +142,10 @@ export class WebWindow implements MainWindowHandle {
     this.view.log('[fenêtre] réduite');
     this.emit('minimize');
   }
+  /** Brings the window back from the taskbar, and from the tray as well: both with their events. */
   restore(): void {
     if (this.destroyed) return;
-    this.visible = true;
+    if (!this.visible) this.show();
     if (!this.minimized) return;
     this.minimized = false;
     this.view.log('[fenêtre] restaurée');
@@ -158,7 +172,9 @@ export class WebWindow implements MainWindowHandle {
     this.view.destroyed();
   }
   reload(): void {
-    if (!this.destroyed) this.view.reload();
+    if (this.destroyed) return;
+    this.view.log('[fenêtre] page rechargée');
+    this.view.reload();
   }
   send(event: string, payload: unknown): void {
     if (!this.destroyed) this.view.send(event, payload);
@@ -195,6 +211,7 @@ function findEntry(entries: readonly MenuEntry[], label: string): MenuEntry {
 export function createWebShell(options: WebShellOptions): {
   platform: Platform;
   control: WebShellControl;
+  updateClient: UpdateClient;
 } {
   const log = options.log ?? ((line: string) => console.log(`[shell web] ${line}`));
   const userData = options.userData ?? defaultUserData();
@@ -245,14 +262,25 @@ export function createWebShell(options: WebShellOptions): {
     return readyPromise;
   };
 
+  const terminal = options.terminal ?? process.stdout.isTTY;
+  /** The page's address for a person, with a launch code only at a terminal. */
+  const addressLine = (opened: LoopbackServer): string =>
+    terminal
+      ? opened.launchUrl()
+      : `${opened.origin} (le code d'accès n'est affiché que dans un terminal)`;
+
   const openBrowserWindow = (): void => {
     if (!server) return;
     if (!openBrowser || !chromium) {
-      log(`Ouvrez la page : ${server.pageUrl}`);
+      log(`Ouvrez la page : ${addressLine(server)}`);
       return;
     }
     if (browser) return;
-    const started = launchChromium(chromium, server.pageUrl, join(userData, 'web-shell-browser'));
+    const started = launchChromium(
+      chromium,
+      server.launchUrl(),
+      join(userData, 'web-shell-browser'),
+    );
     browser = started;
     started.once('exit', () => {
       browser = null;
@@ -292,6 +320,7 @@ export function createWebShell(options: WebShellOptions): {
 
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(userData, () => events.emit('second-instance'));
+      if (!lock.held) log('Norvane Client est déjà lancé : sa fenêtre vient d’être affichée.');
       return lock.held;
     },
     onSecondInstance: (listener) => {
@@ -346,7 +375,7 @@ export function createWebShell(options: WebShellOptions): {
       });
       window = created;
       if (windowOptions.show) openBrowserWindow();
-      else if (server) log(`Fenêtre masquée ; la page est à l'adresse ${server.pageUrl}`);
+      else if (server) log(`Fenêtre masquée ; la page est à l'adresse ${addressLine(server)}`);
       return created;
     },
     setApplicationMenu: (value) => {
@@ -389,6 +418,14 @@ export function createWebShell(options: WebShellOptions): {
     },
   };
 
+  const updater = createStandInUpdater({
+    appVersion: options.appVersion,
+    feedUrl: options.updateFeedUrl ?? null,
+    log,
+    quit: () => platform.quit(),
+  });
+  if (options.offeredUpdate) updater.control.offer(options.offeredUpdate);
+
   const requireServer = (): LoopbackServer => {
     if (!server) throw new Error("Le shell web n'est pas encore prêt");
     return server;
@@ -398,7 +435,7 @@ export function createWebShell(options: WebShellOptions): {
     get ready() {
       return whenReady();
     },
-    pageUrl: () => requireServer().pageUrl,
+    pageUrl: () => requireServer().launchUrl(),
     origin: () => requireServer().origin,
     token: () => requireServer().token,
     window: () => window,
@@ -422,8 +459,9 @@ export function createWebShell(options: WebShellOptions): {
     messageBoxes,
     notifications,
     logonEntries,
+    updater: updater.control,
     exited,
   };
 
-  return { platform, control };
+  return { platform, control, updateClient: updater.client };
 }

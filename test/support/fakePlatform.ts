@@ -2,7 +2,7 @@
  * A desktop shell in memory for host tests: records every call in order, and models the main
  * window with the web shell's window (the same model the demo runs on).
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -19,8 +19,20 @@ export interface FakePlatformOptions {
   notificationsSupported?: boolean;
 }
 
+const madeFolders: string[] = [];
+
+/** A fresh temporary folder, removed after the test file by `removeTempDirs`. */
 export function tempDir(prefix = 'norvane-test-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  madeFolders.push(folder);
+  return folder;
+}
+
+/** Removes every folder `tempDir` made (run after each test file, see `cleanup.ts`). */
+export function removeTempDirs(): void {
+  for (const folder of madeFolders.splice(0)) {
+    rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+  }
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}) {

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SETTINGS } from '../../app/config/settings';
-import { buildFeatures } from '../../app/main/features';
+import { buildFeatures, type FeatureOptions } from '../../app/main/features';
 import { startHost, type HostFeatures, type RunningHost } from '../../app/main/host';
 import { findChromium } from '../../shells/web/browser';
 import { createWebShell, type WebShellControl } from '../../shells/web/webPlatform';
@@ -28,6 +28,10 @@ export interface WebClientOptions {
   argv?: string[];
   userData?: string;
   features?: HostFeatures;
+  /** The running version (the package's by default). */
+  appVersion?: string;
+  /** Feature options for the default features (the what's-new request…). */
+  featureOptions?: Omit<FeatureOptions, 'updateClient'>;
 }
 
 export async function startWebClient(options: WebClientOptions = {}): Promise<WebClient> {
@@ -39,10 +43,10 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
   const userData = options.userData ?? tempDir();
   const shellLog: string[] = [];
   const log = memoryLog();
-  const { platform, control } = createWebShell({
+  const { platform, control, updateClient } = createWebShell({
     pageRoot: join(dist, 'index'),
     bridgeScript: join(dist, 'web', 'bridge.js'),
-    appVersion: '5.7.11',
+    appVersion: options.appVersion ?? '5.7.11',
     userData,
     installed: options.installed ?? false,
     argv: options.argv ?? [],
@@ -50,7 +54,14 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     log: (line) => shellLog.push(line),
   });
   const host = await startHost(platform, {
-    features: options.features ?? buildFeatures(),
+    features:
+      options.features ??
+      buildFeatures({
+        // The what's-new request never leaves the test unless the test gives one.
+        fetchWhatsNew: () => Promise.resolve(null),
+        ...options.featureOptions,
+        updateClient,
+      }),
     log,
     processEvents: { on: () => undefined },
   });

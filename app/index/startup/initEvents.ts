@@ -14,6 +14,7 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -33,6 +34,7 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHomeCleanupOpen();
   bindHeaderRefresh();
   bindCardRefreshButtons();
   bindDiagnosticWindow();

@@ -3,6 +3,7 @@
  * it, so the order of the steps is the order in which requests leave. The steps of features not
  * in the page yet are named where they go.
  */
+import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { initAdminGlitchTrigger } from '../admin/adminGesture';
 import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
@@ -40,6 +41,7 @@ export function startApp(): void {
   });
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
+  void loadHomeCleanupSummary();
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
   //    the device-block and heartbeat timers.
   void loadHardwareIdentity().then(checkIfBlocked);
