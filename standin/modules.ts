@@ -5,9 +5,11 @@
  */
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  tickets: ticketsModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

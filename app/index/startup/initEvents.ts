@@ -14,6 +14,7 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHistoryControls } from '../history/historyControls';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
@@ -34,6 +35,7 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
   bindCardRefreshButtons();

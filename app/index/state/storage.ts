@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   settings: 'norvane_settings',
   tickets: 'norvane_tickets',
   pending: 'norvane_pending',
+  clientProfile: 'norvane_client_profile',
+  seenMessages: 'norvane_seen_messages',
   adminUnlocked: 'norvane_admin_unlocked',
 } as const;
 
