@@ -451,6 +451,14 @@ describe('the block screen', () => {
     await expect.poll(() => checks().length).toBe(before + 1);
     await settled(page);
     expect(await blockShown(page)).toBe(false);
+
+    // Blocked again; then an answer without `blocked` lifts it.
+    standin.faults.clear();
+    await page.clock.runFor(10 * MINUTE);
+    await expect.poll(() => blockShown(page)).toBe(true);
+    standin.faults.set('GET /api/check-blocked', { kind: 'status', status: 200, body: {} });
+    await page.clock.runFor(10 * MINUTE);
+    await expect.poll(() => blockShown(page)).toBe(false);
   });
 
   it('keeps the keyboard from the page under it, and covers an open code prompt', async () => {
