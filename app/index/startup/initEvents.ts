@@ -16,6 +16,7 @@
  */
 import { bindHistoryControls } from '../history/historyControls';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -38,6 +39,7 @@ export function initEvents(): void {
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
