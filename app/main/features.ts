@@ -4,7 +4,7 @@
  */
 import type { CleanupEnvironment } from '../lib/cleanup/environment';
 import { notifyPelmarAutomation } from './backup/automationNotice';
-import { registerBackup, type BackupAdapters } from './backup/backupHost';
+import { registerBackup, scheduledBackupCheck, type BackupAdapters } from './backup/backupHost';
 import {
   checkScheduledCleanup,
   registerCleanup,
@@ -22,9 +22,10 @@ import {
 import type { UpdateClient } from './updates/updateClient';
 import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
+import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTools/officeIso';
+import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
 const nothing = (): void => undefined;
-const nothingAsync = (): Promise<void> => Promise.resolve();
 
 /** What the shell supplies to the features. */
 export interface FeatureOptions {
@@ -55,12 +56,14 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
       });
       registerBackup(ctx, options.backup);
       registerCleanup(ctx, cleanup);
+      registerWin11Debloat(ctx);
+      registerOfficeIso(ctx);
     },
-    registerOfficeIsoDownloadHandler: nothing,
+    registerOfficeIsoDownloadHandler,
     startRustDeskCheck: nothing,
     wireUpdates,
     startUpdateCheck,
-    checkScheduledPelmarBackup: nothingAsync,
+    checkScheduledPelmarBackup: scheduledBackupCheck(options.backup),
     checkScheduledCleanup: (ctx) => checkScheduledCleanup(ctx, cleanup),
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };

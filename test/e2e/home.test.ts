@@ -51,7 +51,7 @@ afterAll(async () => {
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
 
-interface OpenOptions extends Pick<OpenPageOptions, 'mainTour'> {
+interface OpenOptions extends Pick<OpenPageOptions, 'tours'> {
   storage?: Record<string, string>;
   clock?: Date;
 }
@@ -59,7 +59,7 @@ interface OpenOptions extends Pick<OpenPageOptions, 'mainTour'> {
 async function openHome(options: OpenOptions = {}): Promise<Page> {
   const context = await browser.newContext({ timezoneId: 'Europe/Paris' });
   const opened = await openClientPage(context, client, {
-    mainTour: options.mainTour,
+    tours: options.tours,
     prepare: async (page) => {
       if (options.clock) await page.clock.install({ time: options.clock });
       await page.addInitScript(seedOnce, {

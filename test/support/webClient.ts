@@ -2,7 +2,7 @@
  * End-to-end harness: the real host in the web shell, and Debian's Chromium driven by
  * playwright-core. The page tests run against the built bundles (`npm run build`).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SETTINGS } from '../../app/config/settings';
@@ -20,6 +20,9 @@ export interface WebClient {
   readonly userData: string;
   readonly shellLog: string[];
   readonly hostLog: string[];
+  /** The shell's temp and Downloads folders, inside the data folder. */
+  readonly tempDir: string;
+  readonly downloadsDir: string;
   stop(): Promise<void>;
 }
 
@@ -43,6 +46,10 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
   const userData = options.userData ?? tempDir();
   const shellLog: string[] = [];
   const log = memoryLog();
+  const tempFolder = join(userData, 'Temp');
+  const downloadsDir = join(userData, 'Downloads');
+  mkdirSync(tempFolder, { recursive: true });
+  mkdirSync(downloadsDir, { recursive: true });
   const { platform, control, updateClient } = createWebShell({
     pageRoot: join(dist, 'index'),
     bridgeScript: join(dist, 'web', 'bridge.js'),
@@ -52,6 +59,10 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     argv: options.argv ?? [],
     openBrowser: false,
     log: (line) => shellLog.push(line),
+    tempDir: tempFolder,
+    downloadsDir,
+    simulatedProgramsDir: join(dist, 'web', 'simulated'),
+    realWindows: false,
   });
   const host = await startHost(platform, {
     features:
@@ -73,6 +84,8 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     userData,
     shellLog,
     hostLog: log.lines,
+    tempDir: tempFolder,
+    downloadsDir,
     stop: async () => {
       host.ctx.state.isQuitting = true;
       platform.quit();
@@ -105,11 +118,10 @@ export interface OpenPageOptions {
   /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
   prepare?: (page: Page) => Promise<unknown>;
   /**
-   * Lets the main guided tour start on first use. Without it, the page counts the tour as seen
-   * (unless the test stores a value of its own), so that the tour does not cover what the test
-   * clicks.
+   * Lets the guided tours start on first use. Without it, the page counts both tours as seen
+   * (unless the test stores a value of its own), so that no tour covers what the test clicks.
    */
-  mainTour?: boolean;
+  tours?: boolean;
   /**
    * Lets the page reach the build's default server address. Without it, those requests are
    * refused before they leave, so a test never talks to a support server it did not start.
@@ -143,10 +155,10 @@ export async function watchPage(
   return errors;
 }
 
-/** Runs in the page before its script: the main tour counts as seen unless a value is stored. */
-export function markMainTourSeen(): void {
-  if (localStorage.getItem('norvane_tutorial_seen') === null) {
-    localStorage.setItem('norvane_tutorial_seen', 'true');
+/** Runs in the page before its script: each tour counts as seen unless a value is stored. */
+export function markToursSeen(): void {
+  for (const key of ['norvane_tutorial_seen', 'norvane_pelmar_tutorial_seen']) {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
   }
 }
 
@@ -158,7 +170,7 @@ export async function openClientPage(
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
   const errors = await watchPage(page, options);
-  if (!options.mainTour) await page.addInitScript(markMainTourSeen);
+  if (!options.tours) await page.addInitScript(markToursSeen);
   await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);

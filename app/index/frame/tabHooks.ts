@@ -13,6 +13,7 @@ import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { renderHomeRecentTickets } from '../home/recentTickets';
+import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
@@ -25,6 +26,7 @@ const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
     renderHomeRecentTickets();
   },
   cleanup: initCleanupTab,
+  pelmar: () => Pelmar.onTabActivated(),
 };
 
 export function runTabHook(key: TabKey): void {

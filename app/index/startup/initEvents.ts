@@ -20,6 +20,7 @@ import { bindHomeControls } from '../home/homeControls';
 import { bindAdminMessageOverlay } from '../home/messageOverlay';
 import { initTutorialControls } from '../tour/tutorial';
 import { bindReplayTutorial } from '../tour/tourStarts';
+import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -44,6 +45,7 @@ export function initEvents(): void {
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   bindHomeControls();

@@ -13,6 +13,8 @@ import { updateHomeMessageBubble } from '../home/bubbleList';
 import { renderHomeRecentTickets } from '../home/recentTickets';
 import { initHomeTipBanner } from '../home/tips';
 import { updateHomeWelcome } from '../home/welcome';
+import { initOfficeIsoDownload } from '../office/officeIso';
+import { updateWin11DebloatButtonState } from '../optimisation/win11Debloat';
 import { updatePendingBadge } from '../tickets/pendingTickets';
 import { initTicketForm, loadClientProfile } from '../tickets/ticketForm';
 import { testServerConnection } from '../server/connectionTest';
@@ -67,7 +69,7 @@ export function startApp(): void {
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
   initNavigation();
   initAdminGlitchTrigger();
-  // initOfficeIsoDownload (the Office image downloads).
+  initOfficeIsoDownload();
   if (isAdminUnlocked()) revealAdminSettings();
   // 13. initTicketForm, loadClientProfile.
   initTicketForm();
@@ -76,6 +78,12 @@ export function startApp(): void {
   // 14. The wiring hub.
   initEvents();
   // 15. updateWin11DebloatButtonState and its timer.
+  updateWin11DebloatButtonState();
+  every(
+    PAGE_TIMERS_MS.win11DebloatLock,
+    'verrou optimisation Windows',
+    updateWin11DebloatButtonState,
+  );
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
   renderHomeRecentTickets();
   void loadHistory();

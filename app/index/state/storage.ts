@@ -16,6 +16,7 @@ export const STORAGE_KEYS = {
   bubblePendingMessages: 'norvane_bubble_pending_messages',
   tutorialSeen: 'norvane_tutorial_seen',
   pelmarTutorialSeen: 'norvane_pelmar_tutorial_seen',
+  win11DebloatLastRun: 'norvane_win11debloat_last_run',
 } as const;
 
 /** Reads one key; the state builder takes it as a parameter, so it also runs without a browser. */
