@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type * as InertHolds from '../../app/index/ui/inertHolds';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
@@ -25,7 +25,7 @@ import {
 let browser: Browser;
 let client: WebClient;
 let standin: Standin;
-const pages: Page[] = [];
+const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,7 +38,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
+  for (const context of contexts.splice(0)) await context.close();
   await standin.setDown(false);
   standin.reset();
 });
@@ -58,6 +58,7 @@ interface OpenOptions extends Pick<OpenPageOptions, 'tours'> {
 
 async function openHome(options: OpenOptions = {}): Promise<Page> {
   const context = await browser.newContext({ timezoneId: 'Europe/Paris' });
+  contexts.push(context);
   const opened = await openClientPage(context, client, {
     tours: options.tours,
     prepare: async (page) => {
@@ -69,8 +70,6 @@ async function openHome(options: OpenOptions = {}): Promise<Page> {
       });
     },
   });
-  pages.push(opened.page);
-  opened.page.on('close', () => void context.close());
   opened.page.setDefaultTimeout(10_000);
   await opened.page.waitForSelector('#appContainer:not([hidden])');
   return opened.page;
@@ -80,6 +79,32 @@ const text = (page: Page, selector: string) =>
   page.$eval(selector, (element) => element.textContent.trim());
 const isHidden = (page: Page, selector: string) =>
   page.$eval(selector, (element) => (element as HTMLElement).hidden);
+
+/** Thursday 5 March 2026, 10:00 in Paris. */
+const THURSDAY_MORNING = new Date('2026-03-05T10:00:00+01:00');
+
+/** The chips' labels and levels. */
+const chips = (page: Page) =>
+  page.$$eval('#homeDiagChips .home-diag-chip', (items) =>
+    items.map((item) => [item.textContent.trim(), (item as HTMLElement).dataset.level]),
+  );
+
+/** The connection chip's level once the sidebar shows the outcome of a test. */
+async function connectionChipAfter(page: Page, outcome: 'online' | 'offline'): Promise<unknown> {
+  await page.waitForFunction((online) => {
+    const text = document.getElementById('statusText')?.textContent ?? '';
+    return online ? text.startsWith('Connecté') : text === 'Hors ligne';
+  }, outcome === 'online');
+  const levels = new Map((await chips(page)).map(([label, level]) => [label, level]));
+  return levels.get('Connexion serveur');
+}
+
+const ticket = (changes: Record<string, unknown>) => ({
+  title: 'Imprimante',
+  status: 'open',
+  createdAt: '2026-03-01T09:30:00.000Z',
+  ...changes,
+});
 
 function bubbleEntries(count: number): string {
   return JSON.stringify(
@@ -198,5 +223,151 @@ describe('the shared inert holds', () => {
     expect(states.none).toEqual({ app: false, block: false, tour: false });
     expect(states.already).toBe(true);
     expect([states.lateWhileHeld, states.lateAfter]).toEqual([true, false]);
+  });
+});
+
+describe('the welcome and the tips', () => {
+  it('greets the user by name, then adds the computer once it is known', async () => {
+    const page = await openHome({ clock: THURSDAY_MORNING });
+    expect(await text(page, '#homeWelcomeName')).toBe('Bonjour Ana Roy !');
+    await page.waitForFunction(
+      () => document.getElementById('homeWelcomeSub')?.textContent === 'PC-SALON · jeudi 5 mars',
+    );
+  });
+
+  it("rotates the tips every 9 s from the day's tip, after 9 comes 0", async () => {
+    // 9 January: the ninth day of the year shows tip 9.
+    const start = new Date('2026-01-09T10:00:00+01:00').getTime();
+    const page = await openHome({ clock: new Date(start) });
+    await page.clock.pauseAt(start + 5000);
+    await page.clock.runFor(400);
+    expect(await isHidden(page, '#homeTipBanner')).toBe(false);
+    expect(await text(page, '#homeTipBannerText')).toMatch(/^En cas de doute sur un message/);
+    await page.clock.runFor(9000);
+    expect(await text(page, '#homeTipBannerText')).toMatch(/^Redémarrez votre PC/);
+  });
+});
+
+describe('the PC status chips', () => {
+  it("show the diagnostic window's levels, the connection following each test", async () => {
+    const page = await openHome({ clock: THURSDAY_MORNING });
+    expect(await connectionChipAfter(page, 'online')).toBe('ok');
+    const shown = await chips(page);
+    expect(shown).toHaveLength(6);
+
+    await page.click('#homeDiagDetailBtn');
+    await page.waitForSelector('#diagnosticOverlay:not([hidden])');
+    const rows = await page.$$eval('#diagnosticChecksList .diagnostic-row', (items) =>
+      items.map((item) => [
+        item.querySelector('.diagnostic-label')?.textContent,
+        ['ok', 'warning', 'critical'].find((level) =>
+          item.classList.contains(`diagnostic-${level}`),
+        ),
+      ]),
+    );
+    expect(shown).toEqual(rows);
+    // The tab stays the home page.
+    expect(await page.$eval('#home-tab', (tab) => tab.classList.contains('active'))).toBe(true);
+    await page.click('#diagnosticCloseBtn');
+
+    // The server goes away: the next test (every 15 s) turns the chip red, with no collection.
+    await standin.setDown(true);
+    const offline = async () => (await page.textContent('#statusText')) === 'Hors ligne';
+    for (let step = 0; step < 8 && !(await offline()); step += 1) await page.clock.runFor(5000);
+    expect(await connectionChipAfter(page, 'offline')).toBe('critical');
+  });
+});
+
+describe('the latest tickets', () => {
+  it('lists the five newest cached tickets, every text as text', async () => {
+    const markup = '<img src=x onerror="document.title=\'pris\'">';
+    const cache = [
+      ticket({ id: '1', title: markup, status: 'resolved' }),
+      ticket({ id: '2', title: undefined, problemTitle: 'Écran noir', status: 'in-progress' }),
+      ticket({ id: '3', title: undefined, status: 'perdu' }),
+      ticket({ id: '4', createdAt: undefined, timestamp: '2026-02-10T08:05:00.000Z' }),
+      ticket({ id: '5' }),
+      ticket({ id: '6', title: 'Sixième' }),
+      ticket({ id: '7', title: 'Septième' }),
+    ];
+    const page = await openHome({ storage: { norvane_tickets: JSON.stringify(cache) } });
+    const rows = await page.$$eval('#homeRecentTicketsList .home-recent-row', (items) =>
+      items.map((item) => ({
+        title: item.querySelector('.home-recent-title')?.textContent,
+        date: item.querySelector('.home-recent-date')?.textContent,
+        status: item.querySelector('.status-pill')?.textContent,
+        style: item.querySelector('.status-pill')?.className,
+        tooltip: (item as HTMLElement).title,
+      })),
+    );
+    const dates = await page.evaluate(() =>
+      ['2026-03-01T09:30:00.000Z', '2026-02-10T08:05:00.000Z'].map((iso) => {
+        const date = new Date(iso);
+        const two = (value: number) => String(value).padStart(2, '0');
+        return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+      }),
+    );
+    expect(rows).toEqual(
+      [
+        { title: markup, date: dates[0], status: 'Résolu', style: 'status-pill status-resolved' },
+        {
+          title: 'Écran noir',
+          date: dates[0],
+          status: 'En cours',
+          style: 'status-pill status-in-progress',
+        },
+        {
+          title: 'Sans titre',
+          date: dates[0],
+          status: 'Inconnu',
+          style: 'status-pill status-open',
+        },
+        {
+          title: 'Imprimante',
+          date: dates[1],
+          status: 'En attente',
+          style: 'status-pill status-open',
+        },
+        {
+          title: 'Imprimante',
+          date: dates[0],
+          status: 'En attente',
+          style: 'status-pill status-open',
+        },
+      ].map((row) => ({ ...row, tooltip: "Ouvrir l'historique" })),
+    );
+    expect(await page.locator('#homeRecentTicketsList img').count()).toBe(0);
+
+    await page.click('#homeRecentTicketsList .home-recent-row >> nth=2');
+    await page.waitForSelector('#history-tab.active');
+  });
+
+  it('says so when the cache is empty', async () => {
+    const page = await openHome();
+    expect(await text(page, '#homeRecentTicketsList')).toBe("Aucune demande pour l'instant.");
+  });
+});
+
+describe('the home buttons', () => {
+  it.each([
+    ['#homeShortcutTicket', 'ticket'],
+    ['#homeShortcutPelmar', 'pelmar'],
+    ['#homeHardwareAllBtn', 'hardware'],
+    ['#homeHistoryAllBtn', 'history'],
+  ])('%s opens its tab as its sidebar entry does', async (button, key) => {
+    const page = await openHome();
+    await page.click(button);
+    await page.waitForSelector(`#${key}-tab.active`, { state: 'attached' });
+    expect(
+      await page.$eval(`.nav-item[data-tab="${key}"]`, (entry) =>
+        entry.classList.contains('active'),
+      ),
+    ).toBe(true);
+  });
+
+  it('leaves the tab as it is for "Signaler un problème"', async () => {
+    const page = await openHome();
+    await page.click('#homeShortcutReport');
+    expect(await page.$eval('#home-tab', (tab) => tab.classList.contains('active'))).toBe(true);
   });
 });
