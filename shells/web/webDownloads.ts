@@ -124,12 +124,6 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
       lastReport = performance.now();
       report();
     };
-    response.on('data', (chunk: Buffer) => {
-      receivedBytes += chunk.length;
-      const since = performance.now() - lastReport;
-      if (since >= PROGRESS_PERIOD_MS) reportNow();
-      else trailing ??= setTimeout(reportNow, PROGRESS_PERIOD_MS - since);
-    });
     const stopReports = (): void => {
       if (trailing) clearTimeout(trailing);
       trailing = null;
@@ -138,6 +132,13 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
       await mkdir(dirname(savePath), { recursive: true });
+      // Counted from here: the answer flows only once it is listened to, so nothing is lost.
+      response.on('data', (chunk: Buffer) => {
+        receivedBytes += chunk.length;
+        const since = performance.now() - lastReport;
+        if (since >= PROGRESS_PERIOD_MS) reportNow();
+        else trailing ??= setTimeout(reportNow, PROGRESS_PERIOD_MS - since);
+      });
       await pipeline(response, createWriteStream(partial));
       if (transfer.cancelled) throw new Error('annulé');
       if (totalBytes > 0 && receivedBytes !== totalBytes) {
