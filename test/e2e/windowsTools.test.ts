@@ -54,6 +54,9 @@ const START = new Date('2026-03-05T09:00:00Z').getTime();
 const HOUR = 3_600_000;
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
 
+/** The console warnings of each page opened, by page. */
+const warnings = new WeakMap<Page, string[]>();
+
 /** A page past the login, in admin mode, on the stand-in; its clock stands at START. */
 async function openAdminPage(storage: Record<string, string> = {}): Promise<Page> {
   const entries = {
@@ -64,6 +67,11 @@ async function openAdminPage(storage: Record<string, string> = {}): Promise<Page
   };
   const { page, errors } = await openClientPage(browser, client, {
     prepare: async (page) => {
+      const lines: string[] = [];
+      warnings.set(page, lines);
+      page.on('console', (message) => {
+        if (message.type() === 'warning') lines.push(message.text());
+      });
       await page.clock.install({ time: START });
       await page.addInitScript(seedOnce, entries);
     },
@@ -244,6 +252,12 @@ describe('the Office images card', () => {
       expect(await optionTexts(page)).toEqual([['', shown]]);
       expect(await disabled(page, '#officeIsoDownloadBtn')).toBe(true);
       expect(await notificationTexts(page)).toEqual([]);
+      const warned = warnings.get(page)!.filter((line) => line.includes('ISO Office'));
+      expect(warned).toEqual(
+        shown === 'Erreur de chargement'
+          ? [expect.stringContaining('⚠️ Liste des ISO Office indisponible:')]
+          : [],
+      );
     },
   );
 
