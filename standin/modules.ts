@@ -3,6 +3,7 @@
  * (`defineModule`); it is registered here with one line, and its control is then
  * `standin.modules.<name>`.
  */
+import { backupsModule } from './backups/backupsModule';
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
 import { outreachModule } from './outreach/outreachModule';
@@ -12,6 +13,7 @@ import { ticketsModule } from './tickets/ticketsModule';
 export const STANDIN_MODULES = {
   core: coreModule,
   outreach: outreachModule,
+  backups: backupsModule,
   tickets: ticketsModule,
   office: officeModule,
 } satisfies Record<string, StandinModule>;

@@ -2,10 +2,10 @@
  * The banner pop-up: the server's active banners, reloaded at start, every 10 minutes and by
  * "Actualiser", shown rotating in a centred card that opens by itself at most once per launch.
  */
-import { readStored } from '../state/storage';
 import { openOutsideLink } from '../links/outsideLink';
 import { callServer } from '../server/serverRequests';
 import { PAGE_TIMERS_MS } from '../startup/timers';
+import { isMainTourSeen } from '../tour/tourSeen';
 import { byId, element, setShown } from '../ui/dom';
 import { BANNER_KIND_ICONS, bannersFrom, rotationPeriodMs, type Banner } from './bannerRecords';
 
@@ -18,12 +18,6 @@ export const bannerState = {
   shownThisLaunch: false,
   dismissed: false,
 };
-
-const TOUR_SEEN_KEY = 'norvane_tutorial_seen';
-
-function mainTourSeen(): boolean {
-  return (readStored(TOUR_SEEN_KEY) ?? '') !== '';
-}
 
 const overlay = (): HTMLElement | null => byId('bannerPopupOverlay');
 
@@ -128,7 +122,7 @@ export function closeBannerPopup(): void {
 export function maybeShowBannerPopup(): void {
   if (bannerState.shownThisLaunch || bannerState.dismissed) return;
   if (bannerState.list.length === 0) return;
-  if (!mainTourSeen()) return;
+  if (!isMainTourSeen()) return;
   bannerState.shownThisLaunch = true;
   openBannerPopup();
 }

@@ -1,6 +1,6 @@
 /** The banner answer read from whatever the server sent, and the rotation-period rule. */
 import { isRecord } from '../../shared/values';
-import { serverImageAddress } from '../links/serverImage';
+import { serverImageUrl } from '../server/serverImage';
 
 export type BannerKind = 'ad' | 'update' | 'info';
 
@@ -31,7 +31,7 @@ export function bannerFrom(value: unknown): Banner | null {
     kind: KINDS.includes(value.kind) ? (value.kind as BannerKind) : 'ad',
     title: textOf(value.title),
     message: textOf(value.message),
-    imageUrl: serverImageAddress(value.imageUrl),
+    imageUrl: serverImageUrl(value.imageUrl),
     linkUrl: link === '' ? null : link,
   };
 }

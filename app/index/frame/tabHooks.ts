@@ -13,18 +13,22 @@ import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { loadHardwareCatalog, loadHomeHardwarePreview } from '../hardware/hardwareCatalog';
+import { renderHomeRecentTickets } from '../home/recentTickets';
+import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
-  home: () => {
+  home: async () => {
     void loadHomeHardwarePreview();
-    return loadHomeCleanupSummary();
+    await loadHomeCleanupSummary();
+    renderHomeRecentTickets();
   },
   hardware: loadHardwareCatalog,
   cleanup: initCleanupTab,
+  pelmar: () => Pelmar.onTabActivated(),
 };
 
 export function runTabHook(key: TabKey): void {

@@ -3,7 +3,7 @@
  * that the card, the home thumbnail and the product sheet all derive from it.
  */
 import { isRecord } from '../../shared/values';
-import { serverImageAddress } from '../links/serverImage';
+import { serverImageUrl } from '../server/serverImage';
 
 export interface HardwareProduct {
   readonly name: string;
@@ -68,7 +68,7 @@ export function productFrom(value: unknown): HardwareProduct | null {
     name: textOr(value.name, ''),
     description: description === '' ? null : description,
     price: typeof value.price === 'number' && Number.isFinite(value.price) ? value.price : null,
-    imageUrl: serverImageAddress(value.imageUrl),
+    imageUrl: serverImageUrl(value.imageUrl),
     stockStatus: textOr(value.stockStatus, ''),
     quantity: typeof value.quantity === 'number' ? value.quantity : null,
     condition: textOr(value.condition, ''),

@@ -1,5 +1,6 @@
 /** A pop-up message as the page keeps it, read from whatever the server sent. */
 import { isRecord } from '../../shared/values';
+import { serverImagePath } from '../server/serverImage';
 
 export type PopupId = number | string;
 
@@ -34,14 +35,13 @@ export type PopupReading =
 export function readPopupMessage(value: unknown): PopupReading {
   if (!isRecord(value)) return { kind: 'notRecord' };
   if (!isAcceptedPopupId(value.id)) return { kind: 'badId', id: value.id };
-  const image = textOrNull(value.imageUrl);
   return {
     kind: 'message',
     message: {
       id: value.id,
       title: textOrNull(value.title),
       message: textOrNull(value.message),
-      imageUrl: image !== null && image.startsWith('/') ? image : null,
+      imageUrl: serverImagePath(value.imageUrl),
       nativeNotification: value.nativeNotification === true,
     },
   };

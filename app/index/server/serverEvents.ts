@@ -8,6 +8,7 @@
  */
 import { TICKET_EVENT_HANDLERS } from '../history/ticketEvents';
 import { requestHost } from '../host/bridge';
+import { refreshAdminMessages } from '../messages/pageMessages';
 import { isRecord } from '../../shared/values';
 
 export type ServerEvent = Readonly<Record<string, unknown>>;
@@ -17,6 +18,7 @@ export const SERVER_EVENT_HANDLERS: Readonly<Record<string, ServerEventHandler>>
   ...TICKET_EVENT_HANDLERS,
   // Its answer is not read; nothing happens when the bridge lacks the member.
   force_update_check: () => requestHost('forceUpdateCheck'),
+  popup_new: () => refreshAdminMessages(),
 };
 
 /** Handles one frame's data; never throws. */

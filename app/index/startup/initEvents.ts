@@ -18,6 +18,10 @@ import { bindHistoryControls } from '../history/historyControls';
 import { bindBannerArrows, bindBannerPopup } from '../banners/bannerPopup';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
 import { bindProductSheet } from '../hardware/productSheet';
+import { bindHomeControls } from '../home/homeControls';
+import { bindAdminMessageOverlay } from '../home/messageOverlay';
+import { initTutorialControls } from '../tour/tutorial';
+import { bindReplayTutorial } from '../tour/tourStarts';
 import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
@@ -38,7 +42,9 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  initTutorialControls();
   bindBannerPopup();
+  bindAdminMessageOverlay();
   bindBannerArrows();
   bindHistoryControls();
   bindHomeCleanupOpen();
@@ -47,9 +53,11 @@ export function initEvents(): void {
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   bindProductSheet();
+  bindHomeControls();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
+  bindReplayTutorial();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

@@ -7,6 +7,7 @@ import { initAntivirusPillClick, refreshAntivirusStatus } from '../antivirus/ant
 import { maybeShowBannerPopup, refreshBanners } from '../banners/bannerPopup';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { initQuickActionButtons } from '../feedback/quickActions';
+import { refreshAdminMessages } from '../messages/pageMessages';
 import { initRatingPopup } from '../feedback/ratingPopup';
 import { loadHardwareCatalog, loadHomeHardwarePreview } from '../hardware/hardwareCatalog';
 import { initAdminGlitchTrigger } from '../admin/adminGesture';
@@ -14,6 +15,10 @@ import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
 import { loadHistory } from '../history/historyLoad';
+import { updateHomeMessageBubble } from '../home/bubbleList';
+import { renderHomeRecentTickets } from '../home/recentTickets';
+import { initHomeTipBanner } from '../home/tips';
+import { updateHomeWelcome } from '../home/welcome';
 import { initOfficeIsoDownload } from '../office/officeIso';
 import { updateWin11DebloatButtonState } from '../optimisation/win11Debloat';
 import { updatePendingBadge } from '../tickets/pendingTickets';
@@ -23,6 +28,7 @@ import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
 import { initCascadeCards } from '../system/cascade';
 import { collectSystemInfo } from '../system/collectSystemInfo';
+import { scheduleMainTour } from '../tour/tourStarts';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 import { every, PAGE_TIMERS_MS } from './timers';
@@ -37,10 +43,13 @@ export function startApp(): void {
   // 1. The settings form, and currentServerUrl from the saved address.
   loadSettings();
   // 2. updateHomeWelcome with the identity's name.
+  updateHomeWelcome();
   // 3. The header of the home tab, shown at start without activateTab (no report, no hook).
   updatePageTitle('home');
   updateLocalTicketCount();
   // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
+  initHomeTipBanner();
+  updateHomeMessageBubble();
   // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
   //    sendClientHeartbeat, one right after the other.
   // The first collection never fails; what needs the host name waits for it.
@@ -63,6 +72,8 @@ export function startApp(): void {
   every(PAGE_TIMERS_MS.deviceBlock, 'vérification du blocage', checkIfBlocked);
   every(PAGE_TIMERS_MS.heartbeat, 'heartbeat', sendClientHeartbeat);
   // 9. refreshAdminMessages and its timer.
+  void refreshAdminMessages();
+  every(PAGE_TIMERS_MS.popupMessages, 'messages pop-up', refreshAdminMessages);
   // 10. initAntivirusPillClick, initQuickActionButtons, initRatingPopup, initCascadeCards.
   initAntivirusPillClick();
   initQuickActionButtons();
@@ -91,6 +102,8 @@ export function startApp(): void {
     updateWin11DebloatButtonState,
   );
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
+  renderHomeRecentTickets();
   void loadHistory();
   // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
+  scheduleMainTour();
 }
