@@ -66,6 +66,8 @@ interface AppOptions {
   on?: WebClient;
   /** The stand-in's banners stay; without it there are none, so no pop-up covers the page. */
   withBanners?: boolean;
+  /** The stand-in's pop-up messages stay; without it there are none. */
+  withMessages?: boolean;
 }
 
 async function openApp(options: AppOptions = {}): Promise<{ page: Page; errors: string[] }> {
@@ -75,7 +77,9 @@ async function openApp(options: AppOptions = {}): Promise<{ page: Page; errors: 
   };
   if (options.tourSeen ?? true) storage.norvane_tutorial_seen = 'true';
   if (!options.withBanners) standin.modules.outreach.setBanners([]);
+  if (!options.withMessages) standin.modules.outreach.setPopups([]);
   const opened = await openClientPage(browser, options.on ?? client, {
+    tours: !(options.tourSeen ?? true),
     prepare: async (page) => {
       if (options.clock) await page.clock.install();
       await page.addInitScript(seedOnce, storage);
@@ -446,7 +450,21 @@ describe('the antivirus pill', () => {
 describe('a hostile server', () => {
   it('shows every text as typed, runs no script and leaves the tabs working', async () => {
     standin.modules.outreach.setHostile(true);
-    const { page, errors } = await openApp({ withBanners: true });
+    const { page, errors } = await openApp({ withBanners: true, withMessages: true });
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    expect(await text(page, '#adminMsgTitle')).toContain('<img src=x onerror=');
+    // Odd ids and elements that are not records are passed over; the rest is listed at once.
+    expect(Number(await text(page, '#homeMsgBubbleBadge'))).toBeGreaterThan(990);
+    expect(standin.modules.outreach.acks().map((ack) => ack.id)).toEqual(['a/b?c#d']);
+    for (let close = 0; close < 3; close += 1) {
+      await page.click('#adminMsgOkBtn');
+      await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    }
+    await page.click('#adminMsgCloseBtn');
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    await page.evaluate(() => {
+      document.getElementById('adminMsgOverlay')!.hidden = true;
+    });
     await page.waitForSelector('#bannerPopupOverlay:not([hidden])');
     expect(await text(page, '#bannerPopupTitle')).toContain('<img src=x onerror=');
     await page.click('#bannerPopupCloseBtn');
@@ -471,6 +489,199 @@ describe('a hostile server', () => {
     expect(
       await page.evaluate(() => (window as { __hostileRan?: boolean }).__hostileRan),
     ).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('pop-up messages', () => {
+  const ackNames = () =>
+    standin.modules.outreach
+      .acks()
+      .map(({ id, body }) => [id, body as { clientName?: string; machineName?: string }] as const);
+  const badge = (page: Page) => text(page, '#homeMsgBubbleBadge');
+
+  it('shows three one at a time, acknowledges each, and lists them on the bubble until closed', async () => {
+    standin.modules.outreach.setPopups([
+      { target: {}, record: { id: 1, title: 'Un', message: 'ligne 1\nligne 2' } },
+      { target: { clientName: 'Ana Roy' }, record: { id: 'deux', title: 'Deux' } },
+      { target: {}, record: { id: 3, message: 'Trois' } },
+      { target: { clientName: 'Jean' }, record: { id: 4, title: 'Pas pour Ana' } },
+    ]);
+    const { page, errors } = await openApp({ withMessages: true, clock: true });
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    const [first] = standin.requests.filter((r) => r.route === 'GET /api/popups/pending');
+    expect(first?.query).toEqual({ clientName: 'Ana Roy', machineName: '' });
+    expect(await page.$eval('#adminMsgText', (element) => element.textContent)).toBe(
+      'ligne 1\nligne 2',
+    );
+    expect(await text(page, '#adminMsgCounter')).toBe('+2 autre(s) message(s) en attente');
+    expect(await badge(page)).toBe('3');
+    expect(ackNames().map(([id, body]) => [id, body.clientName])).toEqual([['1', 'Ana Roy']]);
+
+    // A bubble click while a queued message shows does nothing.
+    await page.evaluate(() => document.getElementById('homeMsgBubbleBtn')!.click());
+    expect(await text(page, '#adminMsgTitle')).toBe('Un');
+
+    await page.click('#adminMsgOkBtn');
+    expect(await shown(page, 'adminMsgOverlay')).toBe(false);
+    expect(await badge(page)).toBe('2');
+    await page.clock.runFor(250);
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    expect(await text(page, '#adminMsgTitle')).toBe('Deux');
+    expect(await text(page, '#adminMsgCounter')).toBe('+1 autre(s) message(s) en attente');
+    await page.click('#adminMsgCloseBtn');
+    await page.clock.runFor(250);
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    expect(await shown(page, 'adminMsgCounter')).toBe(false);
+    await page.click('#adminMsgOkBtn');
+    expect(await shown(page, 'homeMsgBubbleBtn')).toBe(false);
+    expect(
+      ackNames()
+        .slice(1)
+        .map(([id, body]) => [id, body.machineName]),
+    ).toEqual([
+      ['deux', MACHINE],
+      ['3', MACHINE],
+    ]);
+
+    // The same message offered again (its acknowledgement lost) shows no more in this run.
+    standin.modules.outreach.setPopups([{ target: {}, record: { id: 1, title: 'Un' } }]);
+    await page.clock.runFor(5 * 60_000);
+    await expect
+      .poll(() => standin.requests.filter((r) => r.route === 'GET /api/popups/pending').length)
+      .toBe(2);
+    expect(await shown(page, 'adminMsgOverlay')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('fetches at once on popup_new, and shows a message queued meanwhile after the bubble one', async () => {
+    const { page } = await openApp({ clock: true });
+    await standin.socket.waitForClient();
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'norvane_bubble_pending_messages',
+        JSON.stringify([{ id: 9, title: 'Ancien', message: '', imageUrl: null, shownAt: '' }]),
+      ),
+    );
+    await page.evaluate(() => {
+      document.getElementById('homeMsgBubbleBtn')!.hidden = false;
+      document.getElementById('homeMsgBubbleBtn')!.click();
+    });
+    expect(await text(page, '#adminMsgTitle')).toBe('Ancien');
+    standin.modules.outreach.compose({ id: 10, title: 'Nouveau' });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('norvane_bubble_pending_messages')))
+      .toContain('Nouveau');
+    expect(await text(page, '#adminMsgTitle')).toBe('Ancien');
+    await page.click('#adminMsgOkBtn');
+    await page.clock.runFor(250);
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    expect(await text(page, '#adminMsgTitle')).toBe('Nouveau');
+    expect(await badge(page)).toBe('1');
+  });
+
+  it('raises the native notification with the image when it loads, without it otherwise', async () => {
+    standin.modules.outreach.setPopups([
+      {
+        target: {},
+        record: {
+          id: 1,
+          title: 'Avec image',
+          message: 'a',
+          imageUrl: '/standin-images/laptop.png',
+          nativeNotification: true,
+        },
+      },
+      {
+        target: {},
+        record: { id: 2, message: 'b', imageUrl: '/absente.png', nativeNotification: true },
+      },
+    ]);
+    const notices = () => client.control.notifications.slice(before);
+    const before = client.control.notifications.length;
+    const { page } = await openApp({ withMessages: true });
+    await expect.poll(() => notices().length).toBe(1);
+    expect(notices()[0]).toMatchObject({
+      title: 'Avec image',
+      body: 'a',
+      image: { kind: 'platform-image' },
+    });
+    await page.click('#adminMsgOkBtn');
+    await expect.poll(() => notices().length).toBe(2);
+    expect(notices()[1]).toEqual({ title: 'Norvane', body: 'b' });
+  });
+});
+
+describe('the home page and the tours', () => {
+  it('opens the same problem window from the home shortcut as from the menu', async () => {
+    const { page } = await openApp();
+    await page.click('#homeShortcutReport');
+    expect(await shown(page, 'quickProblemOverlay')).toBe(true);
+  });
+
+  it('shows the first eight products as thumbnails; the sheet, its lightbox and Escape', async () => {
+    standin.modules.outreach.setProducts(twelveProducts());
+    const { page, errors } = await openApp();
+    await expect
+      .poll(() => page.$$eval('#homeHardwareGrid .hw-thumb', (thumbs) => thumbs.length))
+      .toBe(8);
+    await page.locator('#homeHardwareGrid .hw-thumb').nth(1).click();
+    expect(await text(page, '#hwProductName')).toBe('Produit 2');
+    expect((await text(page, '#hwProductPrice')).replace(/\s/g, ' ')).toBe('1 234,50 €');
+    expect(await shown(page, 'hwProductBuyBtn')).toBe(true);
+    expect(await shown(page, 'hwProductZoomHint')).toBe(true);
+    await page.click('#hwProductMedia img');
+    expect(await shown(page, 'hwLightbox')).toBe(true);
+    await page.keyboard.press('Escape');
+    expect([await shown(page, 'hwLightbox'), await shown(page, 'hwProductOverlay')]).toEqual([
+      false,
+      true,
+    ]);
+    await page.keyboard.press('Escape');
+    expect(await shown(page, 'hwProductOverlay')).toBe(false);
+
+    // Out of stock with a link: no buy button, and the sheet says nothing of it.
+    await page.locator('#homeHardwareGrid .hw-thumb').nth(3).click();
+    expect(await shown(page, 'hwProductBuyBtn')).toBe(false);
+    expect(await text(page, '#hwProductOverlay')).not.toContain('Indisponible');
+    await page.click('#hwProductCloseBtn');
+    await page.locator('#homeHardwareGrid .hw-thumb').nth(0).click();
+    await page.click('#hwProductBuyBtn');
+    await expect.poll(() => opened()).toContain('[navigateur] https://pay.dorvik.example/p1');
+    expect(opened()).not.toContain('[navigateur] https://pay.dorvik.example/p4');
+
+    const loads = () =>
+      standin.requests.filter((r) => r.route === 'GET /api/hardware/active').length;
+    const before = loads();
+    await page.click('#hwProductAllBtn');
+    expect(await shown(page, 'hwProductOverlay')).toBe(false);
+    await expect.poll(() => text(page, '#pageTitle')).toBe('Matériel');
+    await expect.poll(loads).toBe(before + 1);
+    expect(errors).toEqual([]);
+  });
+
+  it('on a first start opens the banners only when the main tour ends, and not after a replay', async () => {
+    standin.modules.outreach.setBanners(BANNERS, 12);
+    standin.modules.outreach.setAntivirusAnswer({ available: true, daysRemaining: 40 });
+    const { page, errors } = await openApp({ tourSeen: false, withBanners: true });
+    await page.waitForSelector('#tutorialOverlay:not([hidden])');
+    expect(await shown(page, 'bannerPopupOverlay')).toBe(false);
+    await page.waitForSelector('#antivirusDaysPill:not([hidden])');
+    while ((await text(page, '#tutorialStepIndicator')) !== 'Étape 6 sur 11') {
+      await page.click('#tutorialNextBtn');
+    }
+    expect(
+      await page.$eval('#tutorialHighlight', (box) => box.getBoundingClientRect().width),
+    ).toBeGreaterThan(0);
+    await page.click('#tutorialSkipBtn');
+    await page.waitForSelector('#bannerPopupOverlay:not([hidden])');
+    await page.click('#bannerPopupCloseBtn');
+    await showTab(page, 'settings');
+    await page.click('#replayTutorialBtn');
+    await page.waitForSelector('#tutorialOverlay:not([hidden])');
+    await page.click('#tutorialSkipBtn');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await shown(page, 'bannerPopupOverlay')).toBe(false);
     expect(errors).toEqual([]);
   });
 });
