@@ -5,48 +5,29 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type * as InertHolds from '../../app/index/ui/inertHolds';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
-import type { Standin } from '../../standin/standin';
 import { seedOnce, stored } from '../support/clientPage';
 import { loadPageModules } from '../support/pageModules';
-import { startTestStandin } from '../support/standin';
 import { cacheOf, SHAPED } from '../support/systemInfoCache';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type OpenPageOptions,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage, type OpenPageOptions } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
+const { browser, client, standin } = useClientSuite({ standin: {} });
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
+beforeAll(() => {
   writeFileSync(
     join(client.userData, SYSTEM_INFO_CACHE_FILE),
     JSON.stringify(cacheOf(SHAPED, { all: new Date() })),
   );
-  standin = await startTestStandin();
 });
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   await standin.setDown(false);
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-  await client.stop();
-  await browser.close();
 });
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
