@@ -6,7 +6,7 @@ import { openOutsideLink } from '../links/outsideLink';
 import { callServer } from '../server/serverRequests';
 import { PAGE_TIMERS_MS } from '../startup/timers';
 import { isMainTourSeen } from '../tour/tourSeen';
-import { byId, element, setShown } from '../ui/dom';
+import { byId, element, icon, setShown } from '../ui/dom';
 import { BANNER_KIND_ICONS, bannersFrom, rotationPeriodMs, type Banner } from './bannerRecords';
 
 /** The banner state of this launch (one load of the page). */
@@ -46,9 +46,7 @@ export function renderBannerPopupContent(): void {
   }
   if (iconBox) {
     iconBox.hidden = banner.imageUrl !== null;
-    const glyph = element('i', `fa-solid ${BANNER_KIND_ICONS[banner.kind]}`);
-    glyph.setAttribute('aria-hidden', 'true');
-    iconBox.replaceChildren(glyph);
+    iconBox.replaceChildren(icon(`fa-solid ${BANNER_KIND_ICONS[banner.kind]}`));
   }
   const title = byId('bannerPopupTitle');
   if (title) title.textContent = banner.title;

@@ -3,7 +3,7 @@
  * home thumbnail. Every server value goes in as text or as an image address; only the labels and
  * icons of the two tables come from the page.
  */
-import { element } from '../ui/dom';
+import { element, icon, setButtonContent } from '../ui/dom';
 import { openOutsideLink } from '../links/outsideLink';
 import {
   conditionMeta,
@@ -14,15 +14,9 @@ import {
   type HardwareProduct,
 } from './hardwareProduct';
 
-export function icon(name: string): HTMLElement {
-  const created = element('i', `fa-solid ${name}`);
-  created.setAttribute('aria-hidden', 'true');
-  return created;
-}
-
 function badge(className: string, iconName: string, text: string): HTMLElement {
   const created = element('span', `hw-badge ${className}`);
-  created.append(icon(iconName), element('span', '', text));
+  created.append(icon(`fa-solid ${iconName}`), element('span', '', text));
   return created;
 }
 
@@ -73,7 +67,7 @@ export function hardwareCard(product: HardwareProduct, actions: CardActions): HT
     });
     media.append(photo);
   } else {
-    media.append(icon('fa-computer hw-card-icon'));
+    media.append(icon('fa-solid fa-computer hw-card-icon'));
   }
 
   const body = element('div', 'hw-card-body');
@@ -87,7 +81,7 @@ export function hardwareCard(product: HardwareProduct, actions: CardActions): HT
   if (product.description !== null) {
     body.append(element('p', 'hw-card-desc', product.description));
     more = element('div', 'hw-card-more');
-    more.append(element('span', '', 'Voir plus'), icon('fa-chevron-down hw-card-chevron'));
+    more.append(element('span', '', 'Voir plus'), icon('fa-solid fa-chevron-down hw-card-chevron'));
     body.append(more);
   }
 
@@ -96,7 +90,7 @@ export function hardwareCard(product: HardwareProduct, actions: CardActions): HT
   if (isBuyable(product)) {
     const buy = element('button', 'btn btn-primary hw-buy-btn');
     buy.type = 'button';
-    buy.append(icon('fa-cart-shopping'), document.createTextNode(' Acheter'));
+    setButtonContent(buy, 'fa-solid fa-cart-shopping', 'Acheter');
     buy.addEventListener('click', (event) => {
       event.stopPropagation();
       buyProduct(product);
@@ -120,7 +114,7 @@ export function hardwareThumbnail(product: HardwareProduct, open: () => void): H
   media.append(
     product.imageUrl !== null
       ? productPhoto(product.imageUrl, 'hw-thumb-photo')
-      : icon('fa-computer hw-thumb-icon'),
+      : icon('fa-solid fa-computer hw-thumb-icon'),
   );
   thumb.append(media, element('span', 'hw-thumb-name', product.name));
   const price = priceText(product);

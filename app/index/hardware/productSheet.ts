@@ -2,8 +2,8 @@
  * The product sheet opened from a home thumbnail, and the photo lightbox above it. The sheet's
  * "Acheter" acts for the product of the last opening only.
  */
-import { byId, element, setShown } from '../ui/dom';
-import { buyProduct, icon, productBadges } from './hardwareCards';
+import { byId, element, icon, setShown } from '../ui/dom';
+import { buyProduct, productBadges } from './hardwareCards';
 import { isBuyable, priceText, type HardwareProduct } from './hardwareProduct';
 
 let sheetProduct: HardwareProduct | null = null;
@@ -28,7 +28,7 @@ export function openHardwareProduct(product: HardwareProduct | undefined | null)
     media.replaceChildren(photo);
     setShown(hint, true);
   } else {
-    media.replaceChildren(icon('fa-computer hw-product-icon'));
+    media.replaceChildren(icon('fa-solid fa-computer hw-product-icon'));
     setShown(hint, false);
   }
   name.textContent = product.name;
