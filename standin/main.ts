@@ -53,6 +53,8 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  // A person sees the banners, messages, catalogue and antivirus pill at once.
+  standin.modules.outreach.showcase();
   console.log(
     `${PREFIX} ${standin.url} (lien en direct ws://${host}:${standin.wsPort}) — page de contrôle : ${standin.url}/__standin/`,
   );

@@ -3,6 +3,10 @@
  * and their acknowledgements, the hardware catalogue, the antivirus inventory, and the problem
  * reports, suggestions and satisfaction ratings the client posts. Its controls set each route's
  * content, compose a message (announced with `popup_new`), and switch on the hostile preset.
+ *
+ * It starts, and comes back at each reset, with nothing to show (no banner, message or product,
+ * no inventory linked), so that no pop-up covers the page of a test that did not ask for one;
+ * `showcase()` puts in the realistic content that a person's run starts with.
  */
 import { isRecord, stringField } from '../http/body';
 import { binary, failure, json } from '../http/replies';
@@ -47,6 +51,8 @@ export interface OutreachControl {
   /** The server has no inventory linked: every machine gets `not_configured`. */
   setAntivirusNotConfigured(notConfigured: boolean): void;
   setHostile(on: boolean): void;
+  /** Three banners, three messages, ten products and an inventory of four machines. */
+  showcase(): void;
   problemReports(): PostedBody[];
   suggestions(): PostedBody[];
   ratings(): PostedBody[];
@@ -66,31 +72,30 @@ function parseJson(text: string | undefined): unknown {
 export const outreachModule = defineModule<OutreachControl>({
   name: 'outreach',
   setup(ctx) {
-    let banners: unknown = defaultBanners();
+    let banners: unknown = [];
     let rotationSeconds: unknown = DEFAULT_ROTATION_SECONDS;
-    let popups = defaultPopups();
+    let popups: StoredPopup[] = [];
     const acked = new Set<string>();
     const acks: Acknowledgement[] = [];
-    let products: unknown = defaultProducts();
-    const antivirus = defaultAntivirus();
+    let products: unknown = [];
+    const antivirus = new Map<string, number>();
     let antivirusAnswer: unknown = null;
-    let notConfigured = false;
+    let notConfigured = true;
     let hostile = false;
     const problemReports: PostedBody[] = [];
     const suggestions: PostedBody[] = [];
     const ratings: PostedBody[] = [];
 
     ctx.onReset(() => {
-      banners = defaultBanners();
+      banners = [];
       rotationSeconds = DEFAULT_ROTATION_SECONDS;
-      popups = defaultPopups();
+      popups = [];
       acked.clear();
       acks.length = 0;
-      products = defaultProducts();
+      products = [];
       antivirus.clear();
-      for (const [name, days] of defaultAntivirus()) antivirus.set(name, days);
       antivirusAnswer = null;
-      notConfigured = false;
+      notConfigured = true;
       hostile = false;
       problemReports.length = 0;
       suggestions.length = 0;
@@ -170,6 +175,16 @@ export const outreachModule = defineModule<OutreachControl>({
       setAntivirusAnswer: (answer) => (antivirusAnswer = answer),
       setAntivirusNotConfigured: (on) => (notConfigured = on),
       setHostile: (on) => (hostile = on),
+      showcase: () => {
+        banners = defaultBanners();
+        rotationSeconds = DEFAULT_ROTATION_SECONDS;
+        popups = defaultPopups();
+        acked.clear();
+        products = defaultProducts();
+        antivirus.clear();
+        for (const [name, days] of defaultAntivirus()) antivirus.set(name, days);
+        notConfigured = false;
+      },
       problemReports: () => [...problemReports],
       suggestions: () => [...suggestions],
       ratings: () => [...ratings],
@@ -252,6 +267,14 @@ export const outreachModule = defineModule<OutreachControl>({
       run: (args) => {
         control.setAntivirusNotConfigured(args.state === 'non relié');
         return `Inventaire ${args.state ?? 'relié'}`;
+      },
+    });
+    ctx.command({
+      name: 'showcase',
+      label: 'Contenu de démonstration',
+      run: () => {
+        control.showcase();
+        return 'Bannières, messages, catalogue et inventaire antivirus de démonstration en place';
       },
     });
     ctx.command({

@@ -130,9 +130,12 @@ describe('the message bubble', () => {
     }[];
     expect(left.map((entry) => entry.id)).toEqual([2, 3]);
     expect(await text(page, '#homeMsgBubbleBadge')).toBe('2');
-    expect(standin.requests.filter((request) => request.path.startsWith('/api/popups'))).toEqual(
-      [],
-    );
+    // No acknowledgement: the pending list the start-up asks for is all the server hears.
+    expect(
+      standin.requests.filter(
+        (request) => request.path.startsWith('/api/popups') && request.method !== 'GET',
+      ),
+    ).toEqual([]);
 
     await page.reload();
     await page.waitForSelector('#homeMsgBubbleBtn:not([hidden])');

@@ -423,7 +423,7 @@ describe('the antivirus pill', () => {
     await expect.poll(() => opened()).toContain(`[navigateur] ${SETTINGS.antivirusOfferUrl}`);
 
     standin.modules.outreach.setAntivirusAnswer(null);
-    standin.modules.outreach.setAntivirus(MACHINE, null);
+    standin.modules.outreach.setAntivirusNotConfigured(false);
     await page.click('#refreshBtn');
     await expect
       .poll(() => pill(page))

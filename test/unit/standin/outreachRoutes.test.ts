@@ -17,7 +17,10 @@ beforeAll(async () => {
   await standin.socket.waitForClient();
 });
 
-beforeEach(() => standin.reset());
+beforeEach(() => {
+  standin.reset();
+  standin.modules.outreach.showcase();
+});
 
 afterAll(async () => {
   link.terminate();
@@ -43,6 +46,17 @@ const pendingIds = async (query: string) =>
   ).popups.map((popup) => (popup === null ? 'null' : popup.id));
 
 describe('the outreach routes', () => {
+  it('show nothing after a reset until the showcase is put in', async () => {
+    standin.reset();
+    expect(await get('/api/banners/active')).toEqual({ banners: [], rotationSeconds: 8 });
+    expect(await get('/api/popups/pending?clientName=&machineName=')).toEqual({ popups: [] });
+    expect(await get('/api/hardware/active')).toEqual({ products: [] });
+    expect(await get('/api/antivirus-status?machineName=PC')).toEqual({
+      available: false,
+      reason: 'not_configured',
+    });
+  });
+
   it('serve three banners, the first with a picture served as PNG with CORS', async () => {
     const answer = (await get('/api/banners/active')) as {
       banners: { kind: string; imageUrl?: string; linkUrl?: string }[];
@@ -132,6 +146,6 @@ describe('the outreach routes', () => {
     expect(ids).toEqual(expect.arrayContaining(['a/b?c#d', '..', {}, null]));
     expect(JSON.stringify(products.slice(0, 10))).toContain(HOSTILE_MARKUP.slice(0, 10));
     standin.reset();
-    expect(((await get('/api/banners/active')) as { banners: unknown[] }).banners).toHaveLength(3);
+    expect(((await get('/api/banners/active')) as { banners: unknown[] }).banners).toHaveLength(0);
   });
 });
