@@ -23,6 +23,8 @@ const hostEntries = {
 /** Extra Node programs the host starts (worker processes). */
 export const workerEntries = {
   systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',
+  // the backup's worker threads, found beside the host's bundle (backupWorkerScript)
+  backupWorker: 'app/lib/backup/backupWorker.ts',
 };
 
 rmSync(dist, { recursive: true, force: true });

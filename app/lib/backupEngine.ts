@@ -5,8 +5,10 @@
  * confirmed earlier in the run), and deletes on request the originals whose copies it confirmed.
  *
  * The engine keeps nothing between runs: what it knows of earlier runs is the dated folders in
- * the destination root. It handles one file at a time, and every file operation is asynchronous,
- * so the host goes on answering the page during a run.
+ * the destination root. Its decisions are taken here, entry after entry in listing order; the
+ * file work (listing, measuring, copying, hashing) is done by a few worker threads in batches of
+ * synchronous calls (`backup/filePool.ts`), so that it goes at the disk's pace while the host
+ * goes on answering the page.
  */
 import type {
   BackupDuplicateFile,
@@ -16,30 +18,42 @@ import type {
   BackupResult,
 } from '../bridge/records';
 import { ContentMatcher, type ContentReference } from './backup/content';
-import { copyFileWithRetry } from './backup/copy';
+import { availableParallelism } from 'node:os';
+import { copyFileWithRetry, temporaryNameIn, withCopyRetries } from './backup/copy';
 import {
   backupPathOf,
   datedFolderPath,
   destinationRootFolder,
   findPreviousBackupDir,
-  isUnchangedCopy,
 } from './backup/datedFolders';
 import type { ConfirmedOriginal } from './backup/deleteOriginals';
 import { errorText } from '../shared/values';
 import {
   DEFAULT_CONCURRENT_COPIES,
+  backupWorkerScript,
   engineContext,
   type BackupEngineOptions,
+  type EngineContext,
 } from './backup/engineOptions';
+import { FilePool } from './backup/filePool';
+import {
+  flavourOf,
+  type CopyJob,
+  type FailureRecord,
+  type FileAnswer,
+  type FileJob,
+} from './backup/fileWork';
 import { runInOrder } from './backup/lookahead';
 import {
+  CopyRefusedError,
   checkRunFolders,
   destinationFolderGuard,
   realPathOfNearest,
   resolveSources,
   selfReferenceProblem,
+  type RealSource,
 } from './backup/pathRules';
-import { collectFiles, limiter, type ListedFile } from './backup/walk';
+import { limiter, type ListedFile } from './backup/walk';
 
 export { computeFileHash } from './backup/content';
 export { copyFileWithRetry } from './backup/copy';
@@ -50,7 +64,7 @@ export {
 } from './backup/datedFolders';
 export { deleteOriginalFiles, type ConfirmedOriginal } from './backup/deleteOriginals';
 export type { BackupEngineOptions, ContentReadCounter } from './backup/engineOptions';
-export { EXCLUDED_NAME_PATTERNS, collectFiles, isExcluded, type ListedFile } from './backup/walk';
+export { EXCLUDED_NAME_PATTERNS, isExcluded, listFiles, type ListedFile } from './backup/walk';
 
 export const NO_FILES_MESSAGE = 'Aucun fichier a sauvegarder';
 
@@ -140,8 +154,14 @@ function record(tally: RunTally, { file }: Entry, outcome: Outcome): void {
   tally.processed += 1;
 }
 
-/** Entries started ahead of the one being finished, and the bytes they may weigh together. */
-const LOOKAHEAD = { window: 32, byteBudget: 16 * 1024 * 1024 };
+/**
+ * Entries started ahead of the one being finished, and the bytes they may weigh together: enough
+ * to keep every worker busy with full batches of small files, while a large file goes alone.
+ */
+const LOOKAHEAD = { window: 512, byteBudget: 32 * 1024 * 1024 };
+
+/** Worker threads of a run at most; fewer on a PC with fewer cores. */
+const MAX_FILE_THREADS = 4;
 
 /**
  * Backs up `folders`, in their order, into a new dated folder of `destinationRoot`, and answers
@@ -199,10 +219,89 @@ export async function runBackup(
   );
   if (overlap !== null) return finish(overlap, 0);
 
+  const pool = new FilePool({
+    setup: { flavour: flavourOf(paths), sources },
+    workerScript: backupWorkerScript(options),
+    threads: Math.max(1, Math.min(MAX_FILE_THREADS, availableParallelism())),
+    maxWritingThreads: Math.max(1, options.maxConcurrentCopies ?? DEFAULT_CONCURRENT_COPIES),
+    ...(options.endWorkerAfterBatches !== undefined && {
+      endThreadAfterBatches: options.endWorkerAfterBatches,
+    }),
+  });
+  let totalFiles = 0;
+  try {
+    totalFiles = await copyPhase({
+      folders,
+      destinationRoot,
+      destinationPath,
+      sources,
+      context,
+      options,
+      pool,
+      tally,
+      send,
+    });
+  } catch (error) {
+    // not a file's failure: the run's own, which still answers rather than throws
+    tally.failedFiles.push({ path: destinationPath, error: errorText(error) });
+  } finally {
+    await pool.close();
+  }
+
+  if (tally.failedFiles.length > 0) {
+    return finish(failedFilesMessage(tally.failedFiles.length), totalFiles);
+  }
+  return finish(totalFiles === 0 ? NO_FILES_MESSAGE : null, totalFiles);
+}
+
+interface CopyPhase {
+  folders: readonly BackupFolder[];
+  destinationRoot: string;
+  destinationPath: string;
+  sources: RealSource[];
+  context: EngineContext;
+  options: BackupEngineOptions;
+  pool: FilePool;
+  tally: RunTally;
+  send: (progress: BackupProgress) => void;
+}
+
+/** Rebuilds a failure that crossed from a worker, as the retry rules and the result read it. */
+function rebuiltFailure(record: FailureRecord | null): Error | null {
+  if (record === null) return null;
+  if (record.refused === true) return new CopyRefusedError(record.message);
+  const error = new Error(record.message);
+  return record.code === undefined ? error : Object.assign(error, { code: record.code });
+}
+
+/** Lists the folders, decides every entry in order and records it; answers the files listed. */
+async function copyPhase(phase: CopyPhase): Promise<number> {
+  const { folders, destinationRoot, destinationPath, context, options, pool, tally, send } = phase;
+  const { paths } = context;
+  const work = async <K extends FileAnswer['kind']>(
+    job: FileJob & { kind: K },
+  ): Promise<FileAnswer & { kind: K }> => {
+    const result = await pool.run(job);
+    context.contentRead.copiedBytes += result.copiedBytes;
+    context.contentRead.hashedBytes += result.hashedBytes;
+    return result.answer as FileAnswer & { kind: K };
+  };
+
+  // The folders are listed side by side; their entries follow the folders' order.
+  const listings = await Promise.all(
+    folders.map((folder) =>
+      work({ kind: 'walk', folder: folder.path }).then(
+        ({ files }) => ({ files, error: null }),
+        (error: unknown) => ({ files: [], error: errorText(error) }),
+      ),
+    ),
+  );
   const entries: Entry[] = [];
   const seenAbsPaths = new Set<string>();
-  for (const folder of folders) {
-    for (const file of await collectFiles(folder.path, context)) {
+  for (const [index, folder] of folders.entries()) {
+    const { files, error } = listings[index] ?? { files: [], error: null };
+    if (error !== null) tally.failedFiles.push({ path: folder.path, error });
+    for (const file of files) {
       entries.push({ label: folder.label, file, listedBefore: seenAbsPaths.has(file.absPath) });
       seenAbsPaths.add(file.absPath);
     }
@@ -211,28 +310,73 @@ export async function runBackup(
   const totalFiles = allFiles.length;
   const totalBytes = allFiles.reduce((sum, file) => sum + file.size, 0);
   const previousDir = await findPreviousBackupDir(destinationRoot, context);
-  const content = new ContentMatcher(allFiles, context.contentRead);
+  const content = new ContentMatcher(allFiles, async (file, whole) => {
+    const { absPath, size, mtimeMs } = file;
+    return (await work({ kind: 'digest', whole, absPath, size, mtimeMs })).digest;
+  });
+  // An injected copy runs in this thread, in place of the workers' own.
+  const hostCopies = options.fileOps?.copyFile !== undefined;
   const copyOptions = {
     ...context,
-    checkFolder: destinationFolderGuard(sources, paths),
+    checkFolder: destinationFolderGuard(phase.sources, paths),
     knownFolders: new Set<string>(),
     writeSlot: limiter(Math.max(1, options.maxConcurrentCopies ?? DEFAULT_CONCURRENT_COPIES)),
+  };
+  const copyJob = (file: ListedFile, destination: string): CopyJob => ({
+    absPath: file.absPath,
+    size: file.size,
+    mtimeMs: file.mtimeMs,
+    destination,
+    temporary: temporaryNameIn(paths.dirname(destination), paths),
+  });
+  const copyInWorkers = async (file: ListedFile, destination: string): Promise<Error | null> => {
+    try {
+      return rebuiltFailure(
+        (await work({ kind: 'copy', copy: copyJob(file, destination) })).failure,
+      );
+    } catch (error) {
+      // a lost attempt is one more failed attempt
+      return error instanceof Error ? error : new Error(String(error));
+    }
   };
 
   const decide = async ({ label, file, listedBefore }: Entry): Promise<Outcome> => {
     if (listedBefore) return { rule: 'listedBefore' };
     const earlierCopy =
       previousDir === null ? null : backupPathOf(previousDir, label, file.relPath, paths);
-    if (earlierCopy !== null && (await isUnchangedCopy(earlierCopy, file))) {
+    const copy = backupPathOf(destinationPath, label, file.relPath, paths);
+    const sharesSize = content.sharesSize(file);
+    // A file that shares its size with no other is settled in one job: the unchanged test, then
+    // its first copy attempt when that fails.
+    const firstCopy = !sharesSize && !hostCopies && copy !== null ? copyJob(file, copy) : undefined;
+    const settled =
+      earlierCopy === null && firstCopy === undefined
+        ? { unchanged: false, failure: null }
+        : await work({
+            kind: 'settle',
+            earlierCopy,
+            size: file.size,
+            mtimeMs: file.mtimeMs,
+            ...(firstCopy !== undefined && { copy: firstCopy }),
+          });
+    if (earlierCopy !== null && settled.unchanged) {
       content.confirm(file, earlierCopy);
       return { rule: 'unchanged', earlierCopy };
     }
-    const reference = await content.findSameContent(file);
+    const reference = sharesSize ? await content.findSameContent(file) : undefined;
     if (reference !== undefined) return { rule: 'sameContent', reference };
-    const copy = backupPathOf(destinationPath, label, file.relPath, paths);
     try {
       if (copy === null) throw new Error(`Chemin de copie invalide : « ${file.relPath} »`);
-      await copyFileWithRetry(file, copy, copyOptions);
+      if (hostCopies) await copyFileWithRetry(file, copy, copyOptions);
+      else {
+        await withCopyRetries(
+          (attempt) =>
+            attempt === 1 && firstCopy !== undefined
+              ? Promise.resolve(rebuiltFailure(settled.failure))
+              : copyInWorkers(file, copy),
+          context.sleep,
+        );
+      }
     } catch (error) {
       return failure(error);
     }
@@ -244,7 +388,7 @@ export async function runBackup(
   // through the earlier entries of its size: those are decided one after the other, in order,
   // while entries of other sizes go ahead.
   const sizeQueues = new Map<number, Promise<unknown>>();
-  const work = (entry: Entry): Promise<Outcome> => {
+  const start = (entry: Entry): Promise<Outcome> => {
     const guarded = () => decide(entry).catch(failure);
     if (entry.listedBefore || !content.sharesSize(entry.file)) return guarded();
     const outcome = (sizeQueues.get(entry.file.size) ?? Promise.resolve()).then(guarded);
@@ -265,17 +409,13 @@ export async function runBackup(
     entries,
     LOOKAHEAD,
     (entry) => (entry.listedBefore ? 0 : entry.file.size),
-    work,
+    start,
     (entry, outcome) => {
       record(tally, entry, outcome);
       send(copying(entry.file.relPath));
     },
   );
-
-  if (tally.failedFiles.length > 0) {
-    return finish(failedFilesMessage(tally.failedFiles.length), totalFiles);
-  }
-  return finish(totalFiles === 0 ? NO_FILES_MESSAGE : null, totalFiles);
+  return totalFiles;
 }
 
 function failure(error: unknown): Outcome {

@@ -3,9 +3,8 @@
  * the file system lists the entries, with the names that are never backed up left out and links
  * never followed.
  */
-import type { Dirent } from 'node:fs';
-import { lstat, readdir } from 'node:fs/promises';
-import { engineContext, type BackupEngineOptions } from './engineOptions';
+import { lstatSync, readdirSync, type Dirent } from 'node:fs';
+import type { PlatformPath } from 'node:path';
 
 /** One file found by the walk, measured at listing time. */
 export interface ListedFile {
@@ -40,10 +39,45 @@ export function childRelPath(prefix: string, name: string, sep: string): string 
 }
 
 /**
- * Listing and measuring operations of one walk in flight at once: the I/O threads answer a queue
- * of them far faster than one round trip after another.
+ * Lists every regular file below `folderPath`, depth first: a folder's files come where the
+ * folder stands among its siblings, in the order in which the file system lists the entries. A
+ * folder that cannot be listed (the source folder included) and a file that cannot be measured
+ * are left out without a word; links and junctions are never followed.
  */
-const WALK_CONCURRENCY = 32;
+export function listFiles(folderPath: string, paths: PlatformPath): ListedFile[] {
+  const files: ListedFile[] = [];
+  const walk = (folder: string, prefix: string): void => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (isExcluded(entry.name)) continue;
+      const absPath = paths.join(folder, entry.name);
+      const relPath = childRelPath(prefix, entry.name, paths.sep);
+      if (entry.isDirectory()) {
+        walk(absPath, relPath);
+        continue;
+      }
+      if (!entry.isFile() && !entry.isSymbolicLink()) continue;
+      let stats;
+      try {
+        stats = lstatSync(absPath);
+      } catch {
+        continue;
+      }
+      if (stats.isFile())
+        files.push({ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs });
+      // Windows lists every reparse point as a link, cloud placeholders included; only what
+      // lstat still calls a link (a symbolic link or a junction) is one.
+      else if (stats.isDirectory()) walk(absPath, relPath);
+    }
+  };
+  walk(folderPath, '');
+  return files;
+}
 
 /** Runs a task when a slot is free. */
 export type Limiter = <T>(task: () => Promise<T>) => Promise<T>;
@@ -64,48 +98,4 @@ export function limiter(max: number): Limiter {
       else next();
     }
   };
-}
-
-/**
- * Lists every regular file below `folderPath`, depth first: a folder's files come where the
- * folder stands among its siblings. A folder that cannot be listed (the source folder included)
- * and a file that cannot be measured are left out without a word. Sub-folders are listed ahead
- * of their turn, but the order is the file system's, entry after entry.
- */
-export async function collectFiles(
-  folderPath: string,
-  options: Pick<BackupEngineOptions, 'paths'> = {},
-): Promise<ListedFile[]> {
-  const { paths } = engineContext(options);
-  const limit = limiter(WALK_CONCURRENCY);
-
-  const walk = async (folder: string, prefix: string): Promise<ListedFile[]> => {
-    let entries: Dirent[];
-    try {
-      entries = await limit(() => readdir(folder, { withFileTypes: true }));
-    } catch {
-      return [];
-    }
-    const parts = entries
-      .filter((entry) => !isExcluded(entry.name))
-      .map(async (entry): Promise<ListedFile[]> => {
-        const absPath = paths.join(folder, entry.name);
-        const relPath = childRelPath(prefix, entry.name, paths.sep);
-        if (entry.isDirectory()) return walk(absPath, relPath);
-        if (!entry.isFile() && !entry.isSymbolicLink()) return [];
-        let stats;
-        try {
-          stats = await limit(() => lstat(absPath));
-        } catch {
-          return [];
-        }
-        if (stats.isFile()) return [{ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs }];
-        // Windows lists every reparse point as a link, cloud placeholders included; only what
-        // lstat still calls a link (a symbolic link or a junction) is one.
-        return stats.isDirectory() ? walk(absPath, relPath) : [];
-      });
-    return (await Promise.all(parts)).flat();
-  };
-
-  return walk(folderPath, '');
 }

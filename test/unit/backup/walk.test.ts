@@ -1,7 +1,8 @@
 import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { collectFiles, isExcluded } from '../../../app/lib/backupEngine';
+import path from 'node:path';
+import { isExcluded, listFiles } from '../../../app/lib/backupEngine';
 import { BASE_MTIME_MS, setMtime, workspace, writeTree } from './fixture';
 
 describe('isExcluded', () => {
@@ -25,7 +26,7 @@ describe('isExcluded', () => {
   });
 });
 
-describe('collectFiles', () => {
+describe('listFiles', () => {
   it('lists every regular file below the folder, depth first, without excluded names', async () => {
     const { src } = workspace();
     writeTree(src, {
@@ -41,7 +42,7 @@ describe('collectFiles', () => {
       'thumbs.db.old': 'kept',
       'vide.txt': '',
     });
-    const files = await collectFiles(src);
+    const files = listFiles(src, path);
 
     expect(files.map((file) => file.relPath).sort()).toEqual([
       'Photos/2025/ete.jpg',
@@ -73,7 +74,7 @@ describe('collectFiles', () => {
     const { src } = workspace();
     writeTree(src, { 'a.txt': 'a' });
     setMtime(join(src, 'a.txt'), BASE_MTIME_MS + 123.456);
-    const [file] = await collectFiles(src);
+    const [file] = listFiles(src, path);
     expect(file?.mtimeMs).toBeCloseTo(BASE_MTIME_MS + 123.456, 2);
   });
 
@@ -85,16 +86,16 @@ describe('collectFiles', () => {
     symlinkSync(join(root, 'ailleurs', 'secret.txt'), join(src, 'lien-fichier.txt'));
     symlinkSync(join(root, 'nulle-part'), join(src, 'lien-casse'));
 
-    const files = await collectFiles(src);
+    const files = listFiles(src, path);
     expect(files.map((file) => file.relPath)).toEqual(['vrai.txt']);
   });
 
   it('answers nothing for a folder that cannot be listed', async () => {
     const { root } = workspace();
-    expect(await collectFiles(join(root, 'absent'))).toEqual([]);
+    expect(listFiles(join(root, 'absent'), path)).toEqual([]);
     mkdirSync(join(root, 'vide'));
-    expect(await collectFiles(join(root, 'vide'))).toEqual([]);
+    expect(listFiles(join(root, 'vide'), path)).toEqual([]);
     writeTree(root, { 'un-fichier': 'x' });
-    expect(await collectFiles(join(root, 'un-fichier'))).toEqual([]);
+    expect(listFiles(join(root, 'un-fichier'), path)).toEqual([]);
   });
 });
