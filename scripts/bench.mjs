@@ -1,6 +1,6 @@
 // Bundles one benchmark of bench/ with esbuild, then runs it with the options given:
 //   npm run bench:backup -- [--small 20000] [--large 4] [--large-size 1073741824]
-//                           [--repeat 3] [--seed N] [--dir /tmp] [--keep]
+//                           [--repeat 3] [--seed N] [--dir /tmp] [--keep] [--only a,a2,b]
 //   npm run bench:sysinfo
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
@@ -9,7 +9,11 @@ import { buildDefines, root } from './buildSettings.mjs';
 
 /** Each benchmark's programs; the first one is run, the others sit beside it. */
 const BENCHMARKS = {
-  backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
+  backup: {
+    runner: 'bench/backup/runner.ts',
+    'engine-run': 'bench/backup/engineRun.ts',
+    backupWorker: 'app/lib/backup/backupWorker.ts',
+  },
   sysinfo: {
     runner: 'bench/systemInfo.ts',
     systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',

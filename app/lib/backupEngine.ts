@@ -21,7 +21,7 @@ import { ContentMatcher, type ContentReference } from './backup/content';
 import { availableParallelism } from 'node:os';
 import { copyFileWithRetry, temporaryNameIn, withCopyRetries } from './backup/copy';
 import {
-  backupPathOf,
+  backupPathIn,
   datedFolderPath,
   destinationRootFolder,
   findPreviousBackupDir,
@@ -37,13 +37,14 @@ import {
 } from './backup/engineOptions';
 import { FilePool } from './backup/filePool';
 import {
+  WALK_PART_FILES,
   flavourOf,
   type CopyJob,
   type FailureRecord,
   type FileAnswer,
   type FileJob,
 } from './backup/fileWork';
-import { runInOrder } from './backup/lookahead';
+import { eachInTurns, runInOrder } from './backup/lookahead';
 import {
   CopyRefusedError,
   checkRunFolders,
@@ -53,7 +54,7 @@ import {
   selfReferenceProblem,
   type RealSource,
 } from './backup/pathRules';
-import { limiter, type ListedFile } from './backup/walk';
+import { isFolderLeft, limiter, type ListedFile } from './backup/walk';
 
 export { computeFileHash } from './backup/content';
 export { copyFileWithRetry } from './backup/copy';
@@ -87,6 +88,8 @@ interface Entry {
   file: ListedFile;
   /** Whether an earlier entry listed the same file through an overlapping folder. */
   listedBefore: boolean;
+  /** Whether the newest earlier dated folder holds an unchanged copy of it. */
+  unchangedCopy: boolean;
 }
 
 /** What became of one entry: the first of the four rules that matched it. */
@@ -220,7 +223,11 @@ export async function runBackup(
   if (overlap !== null) return finish(overlap, 0);
 
   const pool = new FilePool({
-    setup: { flavour: flavourOf(paths), sources },
+    setup: {
+      flavour: flavourOf(paths),
+      sources,
+      walkPartFiles: Math.max(1, options.walkPartFiles ?? WALK_PART_FILES),
+    },
     workerScript: backupWorkerScript(options),
     threads: Math.max(1, Math.min(MAX_FILE_THREADS, availableParallelism())),
     maxWritingThreads: Math.max(1, options.maxConcurrentCopies ?? DEFAULT_CONCURRENT_COPIES),
@@ -287,29 +294,65 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     return result.answer as FileAnswer & { kind: K };
   };
 
-  // The folders are listed side by side; their entries follow the folders' order.
+  const previousDir = await findPreviousBackupDir(destinationRoot, context);
+  const labelFolders = new Map(
+    folders.map((folder) => [
+      folder.label,
+      {
+        run: paths.join(destinationPath, folder.label),
+        earlier: previousDir === null ? null : paths.join(previousDir, folder.label),
+      },
+    ]),
+  );
+  // The folders are walked in parts side by side, each file measured along with its copy in the
+  // earlier dated folder (which the run does not write to before its decisions); each part's
+  // folders left for later are walked in their turn and their files put in their place.
+  type Walked = { file: ListedFile; unchanged: boolean } | BackupFailedFile;
+  const walk = async (
+    folder: string,
+    prefix: string,
+    earlierFolder: string | null,
+  ): Promise<Walked[]> => {
+    let answer;
+    try {
+      answer = await work({ kind: 'walk', folder, prefix, earlierFolder });
+    } catch (error) {
+      // a part of the walk lost with its worker: its folder is listed as failed
+      return [{ path: folder, error: errorText(error) }];
+    }
+    const { items, unchanged } = answer;
+    const parts = items.map((item, index) =>
+      isFolderLeft(item)
+        ? walk(item.folder, item.prefix, earlierFolder)
+        : [{ file: item, unchanged: unchanged[index] === true }],
+    );
+    return (await Promise.all(parts)).flat();
+  };
   const listings = await Promise.all(
-    folders.map((folder) =>
-      work({ kind: 'walk', folder: folder.path }).then(
-        ({ files }) => ({ files, error: null }),
-        (error: unknown) => ({ files: [], error: errorText(error) }),
-      ),
-    ),
+    folders.map((folder) => walk(folder.path, '', labelFolders.get(folder.label)?.earlier ?? null)),
   );
   const entries: Entry[] = [];
   const seenAbsPaths = new Set<string>();
+  let totalBytes = 0;
   for (const [index, folder] of folders.entries()) {
-    const { files, error } = listings[index] ?? { files: [], error: null };
-    if (error !== null) tally.failedFiles.push({ path: folder.path, error });
-    for (const file of files) {
-      entries.push({ label: folder.label, file, listedBefore: seenAbsPaths.has(file.absPath) });
+    await eachInTurns(listings[index] ?? [], (walked) => {
+      if (!('file' in walked)) {
+        tally.failedFiles.push(walked);
+        return;
+      }
+      const { file, unchanged } = walked;
+      entries.push({
+        label: folder.label,
+        file,
+        listedBefore: seenAbsPaths.has(file.absPath),
+        unchangedCopy: unchanged,
+      });
       seenAbsPaths.add(file.absPath);
-    }
+      totalBytes += file.size;
+    });
   }
   const allFiles = entries.map((entry) => entry.file);
   const totalFiles = allFiles.length;
-  const totalBytes = allFiles.reduce((sum, file) => sum + file.size, 0);
-  const previousDir = await findPreviousBackupDir(destinationRoot, context);
   const content = new ContentMatcher(allFiles, async (file, whole) => {
     const { absPath, size, mtimeMs } = file;
     return (await work({ kind: 'digest', whole, absPath, size, mtimeMs })).digest;
@@ -329,40 +372,29 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     destination,
     temporary: temporaryNameIn(paths.dirname(destination), paths),
   });
-  const copyInWorkers = async (file: ListedFile, destination: string): Promise<Error | null> => {
+  const copyInWorkers = async (job: CopyJob): Promise<Error | null> => {
     try {
-      return rebuiltFailure(
-        (await work({ kind: 'copy', copy: copyJob(file, destination) })).failure,
-      );
+      return rebuiltFailure((await work({ kind: 'copy', copy: job })).failure);
     } catch (error) {
       // a lost attempt is one more failed attempt
       return error instanceof Error ? error : new Error(String(error));
     }
   };
 
-  const decide = async ({ label, file, listedBefore }: Entry): Promise<Outcome> => {
+  const decide = async ({ label, file, listedBefore, unchangedCopy }: Entry): Promise<Outcome> => {
     if (listedBefore) return { rule: 'listedBefore' };
+    const folder = labelFolders.get(label);
     const earlierCopy =
-      previousDir === null ? null : backupPathOf(previousDir, label, file.relPath, paths);
-    const copy = backupPathOf(destinationPath, label, file.relPath, paths);
-    const sharesSize = content.sharesSize(file);
-    // A file that shares its size with no other is settled in one job: the unchanged test, then
-    // its first copy attempt when that fails.
-    const firstCopy = !sharesSize && !hostCopies && copy !== null ? copyJob(file, copy) : undefined;
-    const settled =
-      earlierCopy === null && firstCopy === undefined
-        ? { unchanged: false, failure: null }
-        : await work({
-            kind: 'settle',
-            earlierCopy,
-            size: file.size,
-            mtimeMs: file.mtimeMs,
-            ...(firstCopy !== undefined && { copy: firstCopy }),
-          });
-    if (earlierCopy !== null && settled.unchanged) {
+      folder?.earlier == null ? null : backupPathIn(folder.earlier, file.relPath, paths);
+    if (earlierCopy !== null && unchangedCopy) {
       content.confirm(file, earlierCopy);
       return { rule: 'unchanged', earlierCopy };
     }
+    const copy = folder === undefined ? null : backupPathIn(folder.run, file.relPath, paths);
+    const sharesSize = content.sharesSize(file);
+    // A file that shares its size with no other is copied at once, with no look at its content.
+    const firstCopy = !sharesSize && !hostCopies && copy !== null ? copyJob(file, copy) : undefined;
+    const firstFailure = firstCopy === undefined ? null : await copyInWorkers(firstCopy);
     const reference = sharesSize ? await content.findSameContent(file) : undefined;
     if (reference !== undefined) return { rule: 'sameContent', reference };
     try {
@@ -372,8 +404,8 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
         await withCopyRetries(
           (attempt) =>
             attempt === 1 && firstCopy !== undefined
-              ? Promise.resolve(rebuiltFailure(settled.failure))
-              : copyInWorkers(file, copy),
+              ? Promise.resolve(firstFailure)
+              : copyInWorkers(copyJob(file, copy)),
           context.sleep,
         );
       }

@@ -44,6 +44,8 @@ export interface BackupEngineOptions {
   workerScript?: string | null;
   /** For tests: the run's first worker is ended once it was handed this many batches. */
   endWorkerAfterBatches?: number;
+  /** For tests: files listed by one part of the walk (a thousand by default). */
+  walkPartFiles?: number;
 }
 
 export const DEFAULT_CONCURRENT_COPIES = 4;

@@ -76,12 +76,11 @@ interface Thread {
 }
 
 function writes(job: FileJob): boolean {
-  return job.kind === 'copy' || (job.kind === 'settle' && job.copy !== undefined);
+  return job.kind === 'copy';
 }
 
 function temporaryOf(job: FileJob): string | undefined {
-  if (job.kind === 'copy') return job.copy.temporary;
-  return job.kind === 'settle' ? job.copy?.temporary : undefined;
+  return job.kind === 'copy' ? job.copy.temporary : undefined;
 }
 
 export class FilePool {
@@ -102,13 +101,20 @@ export class FilePool {
         return;
       }
       this.queue.push({ job, writes: writes(job), lost: 0, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => {
-          this.scheduled = false;
-          this.dispatch();
-        });
-      }
+      this.schedule();
+    });
+  }
+
+  /**
+   * Dispatches once the current turn is over, when the jobs that its answers lead to have been
+   * asked for: a thread then gets them in one batch rather than one by one.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.dispatch();
     });
   }
 
@@ -208,7 +214,7 @@ export class FilePool {
     thread.batches.delete(batch);
     items.forEach((item, index) => item.resolve(results[index] as FileResult));
     if (thread.batches.size === 0) thread.runner.hold(false);
-    this.dispatch();
+    this.schedule();
   }
 
   /** A thread that stopped: its unfinished jobs go back to the queue once, the rest reject. */
@@ -237,7 +243,7 @@ export class FilePool {
         return;
       }
       this.queue.unshift(...again);
-      this.dispatch();
+      this.schedule();
     });
   }
 

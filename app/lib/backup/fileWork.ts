@@ -19,10 +19,10 @@ import {
   utimesSync,
 } from 'node:fs';
 import path, { type PlatformPath } from 'node:path';
-import { isUnchangedStats } from './datedFolders';
+import { backupPathIn, isUnchangedStats } from './datedFolders';
 import { errorCode } from './engineOptions';
 import { copyRefusal, type RealSource } from './pathRules';
-import { listFiles, type ListedFile } from './walk';
+import { isFolderLeft, listFolderPart, type WalkItem } from './walk';
 
 /** The path rules a worker follows, named so that they can cross to it. */
 export type PathFlavour = 'win32' | 'posix';
@@ -40,6 +40,8 @@ export interface FileWorkSetup {
   flavour: PathFlavour;
   /** The run's source folders, really placed: no copy is written below them. */
   sources: RealSource[];
+  /** Files listed by one part of a walk: its answer stays small, and parts go side by side. */
+  walkPartFiles: number;
 }
 
 /** One attempt at one file's copy: its content to `temporary`, its time, then its real name. */
@@ -52,9 +54,12 @@ export interface CopyJob {
 }
 
 export type FileJob =
-  | { kind: 'walk'; folder: string }
-  /** The unchanged test against `earlierCopy`, then, when it fails and `copy` is given, a copy. */
-  | { kind: 'settle'; earlierCopy: string | null; size: number; mtimeMs: number; copy?: CopyJob }
+  /**
+   * A part of a source folder's walk, from `folder` whose path below the source folder is
+   * `prefix`; with `earlierFolder` (the label's folder in the newest earlier dated folder), the
+   * unchanged test of each file's copy there too.
+   */
+  | { kind: 'walk'; folder: string; prefix: string; earlierFolder: string | null }
   | { kind: 'copy'; copy: CopyJob }
   /** A digest of the file as listed: `whole` its whole content, otherwise its edges. */
   | { kind: 'digest'; whole: boolean; absPath: string; size: number; mtimeMs: number };
@@ -67,8 +72,8 @@ export interface FailureRecord {
 }
 
 export type FileAnswer =
-  | { kind: 'walk'; files: ListedFile[] }
-  | { kind: 'settle'; unchanged: boolean; failure: FailureRecord | null }
+  /** `unchanged[i]` tells whether the earlier copy of file `items[i]` passes the unchanged test. */
+  | { kind: 'walk'; items: WalkItem[]; unchanged: boolean[] }
   | { kind: 'copy'; failure: FailureRecord | null }
   | { kind: 'digest'; digest: string | null };
 
@@ -78,6 +83,9 @@ export interface FileResult {
   copiedBytes: number;
   hashedBytes: number;
 }
+
+/** Files listed by one part of a walk, unless the run says otherwise. */
+export const WALK_PART_FILES = 1000;
 
 /** Read size of hashing: large enough for 1 GiB files, small enough to keep memory flat. */
 const HASH_CHUNK_BYTES = 1024 * 1024;
@@ -113,14 +121,15 @@ export class FileWorker {
       hashedBytes: 0,
     };
     switch (job.kind) {
-      case 'walk':
-        result.answer = { kind: 'walk', files: listFiles(job.folder, this.paths) };
-        break;
-      case 'settle': {
-        const unchanged = job.earlierCopy !== null && this.isUnchangedCopy(job.earlierCopy, job);
-        const failure =
-          unchanged || job.copy === undefined ? null : this.copyAttempt(job.copy, result);
-        result.answer = { kind: 'settle', unchanged, failure };
+      case 'walk': {
+        const items = listFolderPart(job.folder, job.prefix, this.paths, this.setup.walkPartFiles);
+        const { earlierFolder } = job;
+        const unchanged = items.map((item) => {
+          if (earlierFolder === null || isFolderLeft(item)) return false;
+          const earlierCopy = backupPathIn(earlierFolder, item.relPath, this.paths);
+          return earlierCopy !== null && this.isUnchangedCopy(earlierCopy, item);
+        });
+        result.answer = { kind: 'walk', items, unchanged };
         break;
       }
       case 'copy':

@@ -20,7 +20,8 @@ const MAX_BUSY_MS = 4;
 
 /**
  * Runs `work` on every item, starting items in order while the limits allow, and hands each
- * result to `take` in the items' order. `work` must not reject.
+ * result to `take` in the items' order. `work` must not reject. The loop lets other work of the
+ * thread run between two stretches of a few milliseconds.
  */
 export async function runInOrder<T, R>(
   items: readonly T[],
@@ -41,6 +42,12 @@ export async function runInOrder<T, R>(
       weightInFlight -= itemWeight;
     });
   };
+  const yieldWhenBusy = async (): Promise<void> => {
+    if (clock() - lastTurn > MAX_BUSY_MS) {
+      await nextTurn();
+      lastTurn = clock();
+    }
+  };
   for (const [index, item] of items.entries()) {
     while (
       next < items.length &&
@@ -49,10 +56,24 @@ export async function runInOrder<T, R>(
     ) {
       started[next] = start(items[next] as T);
       next += 1;
+      await yieldWhenBusy();
     }
     const result = await (started[index] as Promise<R>);
     started[index] = undefined;
     take(item, result);
+    await yieldWhenBusy();
+  }
+}
+
+/** Runs `step` on every item, letting other work of the thread run every few milliseconds. */
+export async function eachInTurns<T>(
+  items: Iterable<T>,
+  step: (item: T) => void,
+  clock: () => number = () => performance.now(),
+): Promise<void> {
+  let lastTurn = clock();
+  for (const item of items) {
+    step(item);
     if (clock() - lastTurn > MAX_BUSY_MS) {
       await nextTurn();
       lastTurn = clock();

@@ -38,27 +38,52 @@ export function childRelPath(prefix: string, name: string, sep: string): string 
   return prefix === '' ? name : `${prefix}${sep}${name}`;
 }
 
+/** A folder of the walk left for a later part of it: its place in the listing is kept. */
+export interface FolderLeft {
+  folder: string;
+  /** Its path below the source folder. */
+  prefix: string;
+}
+
+export type WalkItem = ListedFile | FolderLeft;
+
+export function isFolderLeft(item: WalkItem): item is FolderLeft {
+  return 'folder' in item;
+}
+
 /**
- * Lists every regular file below `folderPath`, depth first: a folder's files come where the
- * folder stands among its siblings, in the order in which the file system lists the entries. A
- * folder that cannot be listed (the source folder included) and a file that cannot be measured
- * are left out without a word; links and junctions are never followed.
+ * Lists the regular files below `folder`, depth first: a folder's files come where the folder
+ * stands among its siblings, in the order in which the file system lists the entries. Once
+ * `budget` files are listed, the sub-folders met are not entered but left in their place, for
+ * another part of the walk. A folder that cannot be listed (the source folder included) and a
+ * file that cannot be measured are left out without a word; links and junctions are never
+ * followed.
  */
-export function listFiles(folderPath: string, paths: PlatformPath): ListedFile[] {
-  const files: ListedFile[] = [];
-  const walk = (folder: string, prefix: string): void => {
+export function listFolderPart(
+  folder: string,
+  prefix: string,
+  paths: PlatformPath,
+  budget = Infinity,
+): WalkItem[] {
+  const items: WalkItem[] = [];
+  let listed = 0;
+  const walk = (current: string, currentPrefix: string): void => {
     let entries: Dirent[];
     try {
-      entries = readdirSync(folder, { withFileTypes: true });
+      entries = readdirSync(current, { withFileTypes: true });
     } catch {
       return;
     }
+    const enter = (absPath: string, relPath: string): void => {
+      if (listed < budget) walk(absPath, relPath);
+      else items.push({ folder: absPath, prefix: relPath });
+    };
     for (const entry of entries) {
       if (isExcluded(entry.name)) continue;
-      const absPath = paths.join(folder, entry.name);
-      const relPath = childRelPath(prefix, entry.name, paths.sep);
+      const absPath = paths.join(current, entry.name);
+      const relPath = childRelPath(currentPrefix, entry.name, paths.sep);
       if (entry.isDirectory()) {
-        walk(absPath, relPath);
+        enter(absPath, relPath);
         continue;
       }
       if (!entry.isFile() && !entry.isSymbolicLink()) continue;
@@ -68,15 +93,22 @@ export function listFiles(folderPath: string, paths: PlatformPath): ListedFile[]
       } catch {
         continue;
       }
-      if (stats.isFile())
-        files.push({ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs });
+      if (stats.isFile()) {
+        items.push({ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs });
+        listed += 1;
+      }
       // Windows lists every reparse point as a link, cloud placeholders included; only what
       // lstat still calls a link (a symbolic link or a junction) is one.
-      else if (stats.isDirectory()) walk(absPath, relPath);
+      else if (stats.isDirectory()) enter(absPath, relPath);
     }
   };
-  walk(folderPath, '');
-  return files;
+  walk(folder, prefix);
+  return items;
+}
+
+/** Lists every regular file below `folderPath`, as `listFolderPart` does, in one part. */
+export function listFiles(folderPath: string, paths: PlatformPath): ListedFile[] {
+  return listFolderPart(folderPath, '', paths) as ListedFile[];
 }
 
 /** Runs a task when a slot is free. */

@@ -180,7 +180,8 @@ describe('content duplicates found lazily', () => {
         { label: 'Deux', path: join(src, 'deux') },
       ].sort(() => random() - 0.5);
       const expected = plainReading(folders, dest, clock.now());
-      const { result } = await backup(folders, dest, { now: clock.now });
+      // the walk in parts of two files, side by side
+      const { result } = await backup(folders, dest, { now: clock.now, walkPartFiles: 2 });
       expect(result.failedFiles).toEqual([]);
       expect(result.fileCount).toBe(expected.fileCount);
       expect(result.duplicateFiles).toEqual(expected.duplicateFiles);
