@@ -21,7 +21,6 @@ import { ContentMatcher, type ContentReference } from './backup/content';
 import { availableParallelism } from 'node:os';
 import { copyFileWithRetry, temporaryNameIn, withCopyRetries } from './backup/copy';
 import {
-  backupPathIn,
   datedFolderPath,
   destinationRootFolder,
   findPreviousBackupDir,
@@ -54,7 +53,7 @@ import {
   selfReferenceProblem,
   type RealSource,
 } from './backup/pathRules';
-import { isFolderLeft, limiter, type ListedFile } from './backup/walk';
+import { isFolderLeft, limiter, pathBelow, type ListedFile } from './backup/walk';
 
 export { computeFileHash } from './backup/content';
 export { copyFileWithRetry } from './backup/copy';
@@ -381,16 +380,22 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     }
   };
 
-  const decide = async ({ label, file, listedBefore, unchangedCopy }: Entry): Promise<Outcome> => {
+  /** The outcome of an entry that needs no file work: listed before, or unchanged. */
+  const decidedAtOnce = ({ label, file, listedBefore, unchangedCopy }: Entry): Outcome | null => {
     if (listedBefore) return { rule: 'listedBefore' };
+    const earlierFolder = labelFolders.get(label)?.earlier;
+    if (!unchangedCopy || earlierFolder == null) return null;
+    const earlierCopy = pathBelow(earlierFolder, file.relPath, paths);
+    content.confirm(file, earlierCopy);
+    return { rule: 'unchanged', earlierCopy };
+  };
+
+  const decide = async (entry: Entry): Promise<Outcome> => {
+    const atOnce = decidedAtOnce(entry);
+    if (atOnce !== null) return atOnce;
+    const { label, file } = entry;
     const folder = labelFolders.get(label);
-    const earlierCopy =
-      folder?.earlier == null ? null : backupPathIn(folder.earlier, file.relPath, paths);
-    if (earlierCopy !== null && unchangedCopy) {
-      content.confirm(file, earlierCopy);
-      return { rule: 'unchanged', earlierCopy };
-    }
-    const copy = folder === undefined ? null : backupPathIn(folder.run, file.relPath, paths);
+    const copy = folder === undefined ? null : pathBelow(folder.run, file.relPath, paths);
     const sharesSize = content.sharesSize(file);
     // A file that shares its size with no other is copied at once, with no look at its content.
     const firstCopy = !sharesSize && !hostCopies && copy !== null ? copyJob(file, copy) : undefined;
@@ -420,11 +425,23 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
   // through the earlier entries of its size: those are decided one after the other, in order,
   // while entries of other sizes go ahead.
   const sizeQueues = new Map<number, Promise<unknown>>();
-  const start = (entry: Entry): Promise<Outcome> => {
+  /** Entries of each size started and not decided yet. */
+  const undecided = new Map<number, number>();
+  const start = (entry: Entry): Outcome | Promise<Outcome> => {
     const guarded = () => decide(entry).catch(failure);
-    if (entry.listedBefore || !content.sharesSize(entry.file)) return guarded();
-    const outcome = (sizeQueues.get(entry.file.size) ?? Promise.resolve()).then(guarded);
-    sizeQueues.set(entry.file.size, outcome);
+    const { size } = entry.file;
+    const queued = !entry.listedBefore && content.sharesSize(entry.file);
+    // with no earlier entry of its size still undecided, an entry's turn has come
+    if (!queued || (undecided.get(size) ?? 0) === 0) {
+      const atOnce = decidedAtOnce(entry);
+      if (atOnce !== null) return atOnce;
+      if (!queued) return guarded();
+    }
+    undecided.set(size, (undecided.get(size) ?? 0) + 1);
+    const outcome = (sizeQueues.get(size) ?? Promise.resolve()).then(guarded).finally(() => {
+      undecided.set(size, (undecided.get(size) ?? 1) - 1);
+    });
+    sizeQueues.set(size, outcome);
     return outcome;
   };
 

@@ -33,6 +33,14 @@ export function isExcluded(name: string): boolean {
   return EXCLUDED_NAME_PATTERNS.some((pattern) => pattern.test(name));
 }
 
+/**
+ * The path of a file below `folder`, from the relative path that the walk built: its names are
+ * listed ones (never "." or "..", never holding a separator), so it stays below the folder.
+ */
+export function pathBelow(folder: string, relPath: string, paths: PlatformPath): string {
+  return `${folder}${paths.sep}${relPath}`;
+}
+
 /** Path of `name` below the folder whose relative path is `prefix` ('' for the source folder). */
 export function childRelPath(prefix: string, name: string, sep: string): string {
   return prefix === '' ? name : `${prefix}${sep}${name}`;
