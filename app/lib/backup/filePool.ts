@@ -22,7 +22,7 @@ const BATCHES_PER_THREAD = 2;
 const STARTS_PER_THREAD = 3;
 
 export const FILE_WORK_LOST_MESSAGE =
-  'Le traitement de ce fichier a été interrompu (processus de copie arrêté).';
+  'Traitement interrompu : le processus de copie en arrière-plan s’est arrêté.';
 
 export class FileWorkLostError extends Error {
   constructor() {
