@@ -320,12 +320,16 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
       return [{ path: folder, error: errorText(error) }];
     }
     const { items, unchanged } = answer;
-    const parts = items.map((item, index) =>
-      isFolderLeft(item)
-        ? walk(item.folder, item.prefix, earlierFolder)
-        : [{ file: item, unchanged: unchanged[index] === true }],
-    );
-    return (await Promise.all(parts)).flat();
+    const later = new Map<number, Promise<Walked[]>>();
+    for (const [index, item] of items.entries()) {
+      if (isFolderLeft(item)) later.set(index, walk(item.folder, item.prefix, earlierFolder));
+    }
+    const walked: Walked[] = [];
+    for (const [index, item] of items.entries()) {
+      if (!isFolderLeft(item)) walked.push({ file: item, unchanged: unchanged[index] === true });
+      else for (const part of (await later.get(index)) ?? []) walked.push(part);
+    }
+    return walked;
   };
   const listings = await Promise.all(
     folders.map((folder) => walk(folder.path, '', labelFolders.get(folder.label)?.earlier ?? null)),
@@ -384,7 +388,7 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
   const decidedAtOnce = ({ label, file, listedBefore, unchangedCopy }: Entry): Outcome | null => {
     if (listedBefore) return { rule: 'listedBefore' };
     const earlierFolder = labelFolders.get(label)?.earlier;
-    if (!unchangedCopy || earlierFolder == null) return null;
+    if (!unchangedCopy || earlierFolder === undefined || earlierFolder === null) return null;
     const earlierCopy = pathBelow(earlierFolder, file.relPath, paths);
     content.confirm(file, earlierCopy);
     return { rule: 'unchanged', earlierCopy };

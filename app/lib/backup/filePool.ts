@@ -230,13 +230,9 @@ export class FilePool {
       if (item.lost > 1 || this.closed) item.reject(new FileWorkLostError());
       else again.push(item);
     }
+    const temporaries = again.flatMap((item) => temporaryOf(item.job) ?? []);
     void Promise.all(
-      again.map((item) => {
-        const temporary = temporaryOf(item.job);
-        return temporary === undefined
-          ? undefined
-          : rm(temporary, { force: true }).catch(() => undefined);
-      }),
+      temporaries.map((temporary) => rm(temporary, { force: true }).catch(() => undefined)),
     ).then(() => {
       if (this.closed) {
         for (const item of again) item.reject(new FileWorkLostError());

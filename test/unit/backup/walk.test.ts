@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { isExcluded, listFiles } from '../../../app/lib/backupEngine';
+import { isFolderLeft, listFolderPart, type ListedFile } from '../../../app/lib/backup/walk';
 import { BASE_MTIME_MS, setMtime, workspace, writeTree } from './fixture';
 
 describe('isExcluded', () => {
@@ -27,7 +28,7 @@ describe('isExcluded', () => {
 });
 
 describe('listFiles', () => {
-  it('lists every regular file below the folder, depth first, without excluded names', async () => {
+  it('lists every regular file below the folder, depth first, without excluded names', () => {
     const { src } = workspace();
     writeTree(src, {
       'a.txt': 'a',
@@ -70,7 +71,7 @@ describe('listFiles', () => {
     });
   });
 
-  it('keeps the sub-millisecond part of the modification time', async () => {
+  it('keeps the sub-millisecond part of the modification time', () => {
     const { src } = workspace();
     writeTree(src, { 'a.txt': 'a' });
     setMtime(join(src, 'a.txt'), BASE_MTIME_MS + 123.456);
@@ -78,7 +79,7 @@ describe('listFiles', () => {
     expect(file?.mtimeMs).toBeCloseTo(BASE_MTIME_MS + 123.456, 2);
   });
 
-  it('neither lists nor follows symbolic links', async () => {
+  it('neither lists nor follows symbolic links', () => {
     const { root, src } = workspace();
     writeTree(src, { 'vrai.txt': 'x' });
     writeTree(join(root, 'ailleurs'), { 'secret.txt': 'outside the folder' });
@@ -90,7 +91,7 @@ describe('listFiles', () => {
     expect(files.map((file) => file.relPath)).toEqual(['vrai.txt']);
   });
 
-  it('answers nothing for a folder that cannot be listed', async () => {
+  it('answers nothing for a folder that cannot be listed', () => {
     const { root } = workspace();
     expect(listFiles(join(root, 'absent'), path)).toEqual([]);
     mkdirSync(join(root, 'vide'));
@@ -98,4 +99,27 @@ describe('listFiles', () => {
     writeTree(root, { 'un-fichier': 'x' });
     expect(listFiles(join(root, 'un-fichier'), path)).toEqual([]);
   });
+
+  it.each([1, 2, 5])(
+    'gives the same list in parts of %i files, each folder left in its place',
+    (budget) => {
+      const { src } = workspace();
+      writeTree(src, {
+        'a.txt': 'a',
+        'b/c.txt': 'c',
+        'b/d/e.txt': 'e',
+        'b/d/f.txt': 'f',
+        'b/g.txt': 'g',
+        'h/i/j/k.txt': 'k',
+        'l.txt': 'l',
+      });
+      const inParts = (folder: string, prefix: string): ListedFile[] =>
+        listFolderPart(folder, prefix, path, budget).flatMap((item) =>
+          isFolderLeft(item) ? inParts(item.folder, item.prefix) : [item],
+        );
+      const first = listFolderPart(src, '', path, budget);
+      expect(first.some(isFolderLeft)).toBe(true);
+      expect(inParts(src, '')).toEqual(listFiles(src, path));
+    },
+  );
 });
