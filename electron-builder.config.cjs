@@ -10,6 +10,20 @@ function buildSettings() {
   return settings;
 }
 
+const settings = buildSettings();
+
+// An update is code run with the user's rights, fetched over plain HTTP: the installed
+// application runs only installers signed by this publisher. Without the name, electron-updater
+// would skip that check, so no package is built.
+if (
+  typeof settings.updatePublisherName !== 'string' ||
+  settings.updatePublisherName.trim() === ''
+) {
+  throw new Error(
+    "Réglage « updatePublisherName » vide : indiquez le nom de l'éditeur du certificat de signature dans le fichier de réglages de production (NORVANE_SETTINGS_FILE) avant de construire l'installateur.",
+  );
+}
+
 /** @type {import('electron-builder').Configuration} */
 module.exports = {
   appId: 'fr.dorvik.norvane.client',
@@ -24,9 +38,13 @@ module.exports = {
     '!dist/**/*.map',
     'package.json',
   ],
+  // Win11Debloat (staged by scripts/stage-win11debloat.mjs) stays plain files beside app.asar,
+  // where PowerShell can read it.
+  asarUnpack: ['dist/lib/Win11Debloat/**'],
   win: {
     target: 'nsis',
     icon: 'app/icon/icon.ico',
+    signtoolOptions: { publisherName: settings.updatePublisherName.trim() },
   },
   nsis: {
     oneClick: true,
@@ -35,5 +53,5 @@ module.exports = {
     createDesktopShortcut: true,
     shortcutName: 'Norvane Client',
   },
-  publish: [{ provider: 'generic', url: buildSettings().updateFeedUrl }],
+  publish: [{ provider: 'generic', url: settings.updateFeedUrl }],
 };

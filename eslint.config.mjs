@@ -45,7 +45,12 @@ export default tseslint.config(
       },
     },
     rules: {
-      'no-restricted-imports': ['error', { paths: [electronOnlyInAdapter] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [electronOnlyInAdapter, { ...electronOnlyInAdapter, name: 'electron-updater' }],
+        },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/restrict-template-expressions': [
         'error',

@@ -2,6 +2,7 @@
 //   npm run bench:backup -- [--small 20000] [--large 4] [--large-size 1073741824]
 //                           [--repeat 3] [--seed N] [--dir /tmp] [--keep] [--only a,a2,b]
 //   npm run bench:sysinfo
+//   npm run bench:cleanup -- [--nested 80000] [--flat 20000] [--seed N] [--dir /tmp]
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -14,6 +15,7 @@ const BENCHMARKS = {
     'engine-run': 'bench/backup/engineRun.ts',
     backupWorker: 'app/lib/backup/backupWorker.ts',
   },
+  cleanup: { runner: 'bench/cleanup/runner.ts', 'purge-run': 'bench/cleanup/purgeRun.ts' },
   sysinfo: {
     runner: 'bench/systemInfo.ts',
     systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',

@@ -3,6 +3,7 @@
  * settings (127.0.0.1:8888, its live link on 8889), with the control page at /__standin/.
  * `--host`, `--port` and `--ws-port` choose another place.
  */
+import { errorText } from '../app/shared/values';
 import { join } from 'node:path';
 import { SETTINGS } from '../app/config/settings';
 import { startStandin } from './standin';
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
     console.error(
       errorCode(error) === 'EADDRINUSE'
         ? `${PREFIX} Non démarré : le port ${port} de ${host} est déjà pris (un autre serveur tourne-t-il déjà ?).`
-        : `${PREFIX} Non démarré : ${error instanceof Error ? error.message : String(error)}`,
+        : `${PREFIX} Non démarré : ${errorText(error)}`,
     );
     process.exitCode = 1;
     return;

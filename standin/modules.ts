@@ -5,9 +5,13 @@
  */
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { officeModule } from './office/officeModule';
+import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  tickets: ticketsModule,
+  office: officeModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

@@ -3,6 +3,7 @@
  * (`identify`, `client_activity`, `rustdesk_problem`, and every frame), pushes events to one
  * client or all, and can drop clients or refuse every connection while it is down.
  */
+import { isRecord } from '../app/shared/values';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -52,10 +53,6 @@ export type Target = 'all' | number | { readonly hardwareId: string };
 export interface DropOptions {
   /** A clean close (code 1001) instead of a cut connection. */
   readonly clean?: boolean;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parse(data: string): unknown {

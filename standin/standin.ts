@@ -2,6 +2,7 @@
  * The stand-in support server: REST on one port, the live link on another port of the same
  * address, with faults, logs and controls, and every route module of `modules.ts` plugged in.
  */
+import { errorText } from '../app/shared/values';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { serveControl, type ControlRegistry } from './control/controlApi';
 import { registerServerControls } from './control/serverCommands';
@@ -247,7 +248,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     try {
       reply = await match.route.handler(standinRequest);
     } catch (error) {
-      reply = failure(500, error instanceof Error ? error.message : String(error));
+      reply = failure(500, errorText(error));
     }
     if (outcome.kind === 'cut') {
       const size =
@@ -262,7 +263,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (!response.headersSent) {
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS_HEADERS });
       }
-      response.end(error instanceof Error ? error.message : String(error));
+      response.end(errorText(error));
     });
   });
   server.keepAliveTimeout = 1000;

@@ -33,7 +33,9 @@ export type PageToHost =
 export type HostToPage =
   | { t: 'res'; id: number; answer: BridgeAnswer }
   | { t: 'push'; event: string; payload: unknown }
-  | { t: 'reload' };
+  | { t: 'reload' }
+  /** The session token, sent once to a page that connected with a launch code. */
+  | { t: 'session'; token: string };
 
 /** The loopback bridge's WebSocket path on the web shell's server. */
 export const LOOPBACK_PATH = '/__bridge';

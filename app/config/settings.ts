@@ -9,6 +9,13 @@ export interface BuildSettings {
   readonly defaultServerUrl: string;
   /** The update feed read by the auto-update client. */
   readonly updateFeedUrl: string;
+  /** The business's public appointment-booking page, opened from a ticket of the history. */
+  readonly bookingUrl: string;
+  /**
+   * The name on the code-signing certificate that every downloaded update must carry; the
+   * installer package is built only when it is set.
+   */
+  readonly updatePublisherName: string;
   /**
    * The code that reveals the admin settings: four decimal digits, checked by the build. It is
    * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.

@@ -3,6 +3,9 @@
  * and the TLS web schemes. Shared by the host's `openExternal` and the Electron adapter.
  */
 
+/** The answer to an address of any other scheme. */
+export const PROTOCOL_REFUSED = 'Protocole non autorisé';
+
 const WEB_PROTOCOLS: readonly string[] = ['http:', 'https:'];
 
 /** True for an address of the plain or the TLS web scheme. */

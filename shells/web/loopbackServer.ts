@@ -1,7 +1,10 @@
 /**
  * The web shell's server on 127.0.0.1: the page's files, the loopback bridge script, and the
- * bridge's WebSocket. Only a connection that carries this run's secret token and comes from the
- * page's own origin reaches the host; one page at a time is connected.
+ * bridge's WebSocket. Only a connection from the page's own origin that carries either a one-time
+ * launch code or this run's session token reaches the host; one page at a time is connected.
+ *
+ * The launch code travels where other local users may read it (Chromium's command line); it is
+ * good for one connection, which receives the session token that the tab keeps for its reloads.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -26,9 +29,10 @@ export interface LoopbackServerOptions {
 
 export interface LoopbackServer {
   readonly origin: string;
+  /** The session token of this run, handed to the page over its first connection. */
   readonly token: string;
-  /** The page's address with the token, as the browser opens it. */
-  readonly pageUrl: string;
+  /** The page's address with a fresh one-time launch code, as a browser opens it. */
+  launchUrl(): string;
   setEndpoint(endpoint: BridgeEndpoint): void;
   /** Sends to the connected page; false when none is connected. */
   send(message: HostToPage): boolean;
@@ -43,6 +47,18 @@ const SECURITY_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Frame-Options': 'DENY',
 } as const;
+
+/**
+ * The largest message a page may send. The largest arguments are the candidates of
+ * `deleteBackupOriginals` after a first backup of a large profile (about 300 bytes a file, some
+ * 200,000 files) and the pop-up image passed to `showNotification` as a data URL (the server
+ * keeps images of at most 5 MiB, 6.7 MiB once in base64). Only a page that holds a launch code or
+ * the session token gets this far.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** Refused connections are summed up in one log line at most this often. */
+export const REFUSAL_SUMMARY_MS = 60_000;
 
 function tokensEqual(expected: string, given: string | null): boolean {
   if (given === null) return false;
@@ -91,8 +107,44 @@ function parseMessage(raw: string): PageToHost | null {
   }
 }
 
+/** Counts refusals and logs them as one line at most once a minute. */
+export function refusalSummary(log: (line: string) => void): {
+  note(reason: string): void;
+  stop(): void;
+} {
+  let count = 0;
+  let lastReason = '';
+  let lastLoggedAt = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = (): void => {
+    timer = null;
+    if (count === 0) return;
+    log(`Connexions au pont refusées : ${count} (dernière : ${lastReason})`);
+    count = 0;
+    lastLoggedAt = Date.now();
+  };
+  return {
+    note: (reason) => {
+      count += 1;
+      lastReason = reason;
+      if (timer) return;
+      const wait = lastLoggedAt + REFUSAL_SUMMARY_MS - Date.now();
+      if (wait <= 0) flush();
+      else timer = setTimeout(flush, wait).unref();
+    },
+    stop: () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
+const newSecret = (): string => randomBytes(32).toString('base64url');
+
 export async function startLoopbackServer(options: LoopbackServerOptions): Promise<LoopbackServer> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newSecret();
+  const launchCodes = new Set<string>();
+  const refusals = refusalSummary(options.log);
   let endpoint: BridgeEndpoint | null = null;
   let page: WebSocket | null = null;
   let origin = '';
@@ -130,34 +182,69 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   const server = createServer((request, response) => {
     serve(request, response).catch(() => refuse(response, 500));
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
-  const reject = (socket: Duplex, status: number, reason: string): void => {
+  /** Answers the refusal and closes the socket, whatever the client does. */
+  const reject = (socket: Duplex, status: number, reason: string, why: string): void => {
+    refusals.note(why);
+    socket.on('error', () => undefined);
     socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    setTimeout(() => socket.destroy(), 1_000).unref();
   };
 
+  /** How the connection proves itself: a launch code (used up here) or the session token. */
+  const admit = (url: URL): 'launch' | 'session' | null => {
+    const code = url.searchParams.get('launch');
+    if (code !== null && launchCodes.has(code)) {
+      launchCodes.delete(code);
+      return 'launch';
+    }
+    return tokensEqual(token, url.searchParams.get('token')) ? 'session' : null;
+  };
+
+  let handshaking = false;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(request.url ?? '/', origin);
-    if (url.pathname !== LOOPBACK_PATH || request.headers.host !== host) {
-      reject(socket, 404, 'Not Found');
-      return;
+    // A site that points its own name at 127.0.0.1 sends its own name: refused before anything.
+    if (request.headers.host !== host) return reject(socket, 404, 'Not Found', 'hôte étranger');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', origin);
+    } catch {
+      return reject(socket, 400, 'Bad Request', 'adresse illisible');
     }
-    if (request.headers.origin !== origin || !tokensEqual(token, url.searchParams.get('token'))) {
-      options.log('Connexion au pont refusée (jeton ou origine incorrects)');
-      reject(socket, 403, 'Forbidden');
-      return;
+    if (url.pathname !== LOOPBACK_PATH) return reject(socket, 404, 'Not Found', 'chemin inconnu');
+    if (request.headers.origin !== origin)
+      return reject(socket, 403, 'Forbidden', 'origine incorrecte');
+    if (handshaking) return reject(socket, 503, 'Service Unavailable', 'poignée de main en cours');
+    const admitted = admit(url);
+    if (!admitted) return reject(socket, 403, 'Forbidden', 'jeton ou code incorrect');
+    handshaking = true;
+    const done = (): void => {
+      handshaking = false;
+      socket.off('close', done);
+    };
+    socket.once('close', done);
+    try {
+      sockets.handleUpgrade(request, socket, head, (ws) => {
+        done();
+        attach(ws, admitted === 'launch');
+      });
+    } catch {
+      done();
+      reject(socket, 400, 'Bad Request', 'poignée de main invalide');
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
   });
 
   const send = (ws: WebSocket, message: HostToPage): void => {
     ws.send(JSON.stringify(message));
   };
 
-  function attach(ws: WebSocket): void {
-    // One window, one page: a new page replaces the one before it.
+  function attach(ws: WebSocket, launched: boolean): void {
+    // One window, one page: a new page replaces the one before it (a reload's new page may
+    // connect before the old socket's close arrives).
     if (page) page.close(4000, 'remplacée');
     page = ws;
+    if (launched) send(ws, { t: 'session', token });
     options.onPageReset();
     ws.on('message', (raw) => {
       const message = parseMessage(rawText(raw));
@@ -195,7 +282,11 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   return {
     origin,
     token,
-    pageUrl: `${origin}/#bridge=${token}`,
+    launchUrl: () => {
+      const code = newSecret();
+      launchCodes.add(code);
+      return `${origin}/#launch=${code}`;
+    },
     setEndpoint: (value) => {
       endpoint = value;
     },
@@ -206,6 +297,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
     },
     isPageConnected: () => page !== null && page.readyState === page.OPEN,
     close: async () => {
+      refusals.stop();
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       await new Promise<void>((resolve) => {

@@ -5,7 +5,8 @@
  */
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { APP_VERSION } from '../../app/config/settings';
+import { APP_VERSION, SETTINGS } from '../../app/config/settings';
+import { sandboxCleanupEnvironment } from '../../app/main/cleanup/cleanupPlaces';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createWebShell, type WebShellControl } from './webPlatform';
@@ -41,15 +42,21 @@ function readCommands(control: WebShellControl): void {
   void control.exited.then(() => lines.close());
 }
 
-const { platform, control } = createWebShell({
+const { platform, control, updateClient } = createWebShell({
   pageRoot: join(__dirname, 'index'),
   bridgeScript: join(__dirname, 'web', 'bridge.js'),
   appVersion: APP_VERSION,
   argv: process.argv.slice(2),
   installed: process.env.NORVANE_WEB_SHELL_INSTALLED === '1',
+  updateFeedUrl: SETTINGS.updateFeedUrl,
+  ...(process.env.NORVANE_WEB_SHELL_UPDATE && {
+    offeredUpdate: process.env.NORVANE_WEB_SHELL_UPDATE,
+  }),
   onExit: () => process.exit(0),
 });
 
-void startHost(platform, { features: buildFeatures() }).then((host) => {
+// Whatever system it runs on, the web shell's cleanup works in its own sandbox.
+const features = buildFeatures({ cleanupEnvironment: sandboxCleanupEnvironment, updateClient });
+void startHost(platform, { features }).then((host) => {
   if (host) void host.ready.then(() => readCommands(control));
 });

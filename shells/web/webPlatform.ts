@@ -23,9 +23,18 @@ import type {
   PlatformImage,
   TraySpec,
 } from '../../app/main/platform';
+import { systemRootFromEnv } from '../../app/lib/windows/windowsPort';
+import { createWindowsPrograms } from '../../app/main/windows/windowsPrograms';
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import {
+  createSimulatedWindows,
+  type SimulatedWindowsControl,
+} from './simulatedWindows/simulatedWindows';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { createStandInUpdater, type StandInUpdaterControl } from './standInUpdater';
+import type { UpdateClient } from '../../app/main/updates/updateClient';
+import { createWebDownloads } from './webDownloads';
 
 export const USER_DATA_FOLDER = 'Norvane Client';
 
@@ -43,12 +52,36 @@ export interface WebShellOptions {
   readonly log?: (line: string) => void;
   /** Called once the shell has quit or exited. */
   readonly onExit?: () => void;
+  /** The update feed's address the stand-in update client reports. */
+  readonly updateFeedUrl?: string;
+  /** A version the first update check finds, for a demonstration of the update. */
+  readonly offeredUpdate?: string;
+  /**
+   * True when the log goes to a terminal: only then does it show the page's address with its
+   * launch code, which anyone who reads a log file could use. By default, standard output's.
+   */
+  readonly terminal?: boolean;
+  /** The temp folder (the system's by default); tests give their own. */
+  readonly tempDir?: string;
+  /** Where downloads go; the user's Downloads folder by default. */
+  readonly downloadsDir?: string;
+  /** The application's files on disk, as the simulated Windows sees them ("web-shell-app-files"
+   * in the data folder by default). */
+  readonly appFilesDir?: string;
+  /** The folder of the built simulated Windows programs ("web/simulated" beside the bundle). */
+  readonly simulatedProgramsDir?: string;
+  /**
+   * Runs the real Windows programs (PowerShell and its elevation prompt) instead of the
+   * simulated ones; by default only on Windows, and never when `NORVANE_SIMULATED_WINDOWS=1`.
+   * The knobs of `WebShellControl.windows` then change nothing.
+   */
+  readonly realWindows?: boolean;
 }
 
 /** What a test or a person does with the modelled desktop. */
 export interface WebShellControl {
   readonly ready: Promise<void>;
-  /** The page's address with the bridge token (once ready). */
+  /** The page's address with a fresh one-time launch code (once ready). */
   pageUrl(): string;
   origin(): string;
   token(): string;
@@ -63,6 +96,12 @@ export interface WebShellControl {
   readonly messageBoxes: MessageBoxSpec[];
   readonly notifications: NativeNotificationSpec[];
   readonly logonEntries: LogonEntry[];
+  /** The stand-in update client: offers versions, fails checks and installs. */
+  readonly updater: StandInUpdaterControl;
+  /** The files shown in the file manager, in order. */
+  readonly shownItems: string[];
+  /** The simulated Windows' knobs (elevation prompts, powershell.exe, the optimisation script). */
+  readonly windows: SimulatedWindowsControl;
   readonly exited: Promise<void>;
 }
 
@@ -91,6 +130,7 @@ export class WebWindow implements MainWindowHandle {
       shown(): void;
       log(line: string): void;
       destroyed(): void;
+      download(url: string): void;
     },
   ) {
     this.visible = options.show;
@@ -129,9 +169,10 @@ export class WebWindow implements MainWindowHandle {
     this.view.log('[fenêtre] réduite');
     this.emit('minimize');
   }
+  /** Brings the window back from the taskbar, and from the tray as well: both with their events. */
   restore(): void {
     if (this.destroyed) return;
-    this.visible = true;
+    if (!this.visible) this.show();
     if (!this.minimized) return;
     this.minimized = false;
     this.view.log('[fenêtre] restaurée');
@@ -158,10 +199,15 @@ export class WebWindow implements MainWindowHandle {
     this.view.destroyed();
   }
   reload(): void {
-    if (!this.destroyed) this.view.reload();
+    if (this.destroyed) return;
+    this.view.log('[fenêtre] page rechargée');
+    this.view.reload();
   }
   send(event: string, payload: unknown): void {
     if (!this.destroyed) this.view.send(event, payload);
+  }
+  downloadURL(url: string): void {
+    if (!this.destroyed) this.view.download(url);
   }
   on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void {
     (this.listeners[event] as MainWindowEvents[E][]).push(listener);
@@ -195,6 +241,7 @@ function findEntry(entries: readonly MenuEntry[], label: string): MenuEntry {
 export function createWebShell(options: WebShellOptions): {
   platform: Platform;
   control: WebShellControl;
+  updateClient: UpdateClient;
 } {
   const log = options.log ?? ((line: string) => console.log(`[shell web] ${line}`));
   const userData = options.userData ?? defaultUserData();
@@ -215,6 +262,21 @@ export function createWebShell(options: WebShellOptions): {
   const messageBoxes: MessageBoxSpec[] = [];
   const notifications: NativeNotificationSpec[] = [];
   const logonEntries: LogonEntry[] = [];
+  const shownItems: string[] = [];
+  const temp = options.tempDir ?? tmpdir();
+  const downloadsDir = options.downloadsDir ?? join(homedir(), 'Downloads');
+  const downloads = createWebDownloads({
+    downloadsDir,
+    log,
+  });
+  const realWindows =
+    options.realWindows ??
+    (process.platform === 'win32' && process.env.NORVANE_SIMULATED_WINDOWS !== '1');
+  const simulated = createSimulatedWindows({
+    folders: { temp, appFiles: options.appFilesDir ?? join(userData, 'web-shell-app-files') },
+    programsDir: options.simulatedProgramsDir ?? join(__dirname, 'web', 'simulated'),
+    log,
+  });
 
   let markExited: () => void = () => undefined;
   const exited = new Promise<void>((resolve) => {
@@ -245,14 +307,25 @@ export function createWebShell(options: WebShellOptions): {
     return readyPromise;
   };
 
+  const terminal = options.terminal ?? process.stdout.isTTY;
+  /** The page's address for a person, with a launch code only at a terminal. */
+  const addressLine = (opened: LoopbackServer): string =>
+    terminal
+      ? opened.launchUrl()
+      : `${opened.origin} (le code d'accès n'est affiché que dans un terminal)`;
+
   const openBrowserWindow = (): void => {
     if (!server) return;
     if (!openBrowser || !chromium) {
-      log(`Ouvrez la page : ${server.pageUrl}`);
+      log(`Ouvrez la page : ${addressLine(server)}`);
       return;
     }
     if (browser) return;
-    const started = launchChromium(chromium, server.pageUrl, join(userData, 'web-shell-browser'));
+    const started = launchChromium(
+      chromium,
+      server.launchUrl(),
+      join(userData, 'web-shell-browser'),
+    );
     browser = started;
     started.once('exit', () => {
       browser = null;
@@ -288,10 +361,20 @@ export function createWebShell(options: WebShellOptions): {
     argv: options.argv ?? [],
     executablePath: process.execPath,
     appVersion: options.appVersion,
-    paths: { userData, temp: tmpdir(), downloads: join(homedir(), 'Downloads') },
+    paths: {
+      userData,
+      temp,
+      downloads: downloadsDir,
+    },
+    windows: realWindows
+      ? createWindowsPrograms({
+          folders: { systemRoot: systemRootFromEnv(), temp, appFiles: __dirname },
+        })
+      : simulated.port,
 
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(userData, () => events.emit('second-instance'));
+      if (!lock.held) log('Norvane Client est déjà lancé : sa fenêtre vient d’être affichée.');
       return lock.held;
     },
     onSecondInstance: (listener) => {
@@ -339,6 +422,7 @@ export function createWebShell(options: WebShellOptions): {
         },
         shown: openBrowserWindow,
         log,
+        download: (url) => downloads.start(url),
         destroyed: () => {
           browser?.kill();
           if (!quitting) events.emit('window-all-closed');
@@ -346,7 +430,7 @@ export function createWebShell(options: WebShellOptions): {
       });
       window = created;
       if (windowOptions.show) openBrowserWindow();
-      else if (server) log(`Fenêtre masquée ; la page est à l'adresse ${server.pageUrl}`);
+      else if (server) log(`Fenêtre masquée ; la page est à l'adresse ${addressLine(server)}`);
       return created;
     },
     setApplicationMenu: (value) => {
@@ -385,9 +469,19 @@ export function createWebShell(options: WebShellOptions): {
       return Promise.resolve();
     },
     showItemInFolder: (path) => {
+      shownItems.push(path);
       log(`[explorateur] ${path}`);
     },
+    onDownload: (hook) => downloads.onDownload(hook),
   };
+
+  const updater = createStandInUpdater({
+    appVersion: options.appVersion,
+    feedUrl: options.updateFeedUrl ?? null,
+    log,
+    quit: () => platform.quit(),
+  });
+  if (options.offeredUpdate) updater.control.offer(options.offeredUpdate);
 
   const requireServer = (): LoopbackServer => {
     if (!server) throw new Error("Le shell web n'est pas encore prêt");
@@ -398,7 +492,7 @@ export function createWebShell(options: WebShellOptions): {
     get ready() {
       return whenReady();
     },
-    pageUrl: () => requireServer().pageUrl,
+    pageUrl: () => requireServer().launchUrl(),
     origin: () => requireServer().origin,
     token: () => requireServer().token,
     window: () => window,
@@ -422,8 +516,11 @@ export function createWebShell(options: WebShellOptions): {
     messageBoxes,
     notifications,
     logonEntries,
+    updater: updater.control,
+    shownItems,
+    windows: simulated.control,
     exited,
   };
 
-  return { platform, control };
+  return { platform, control, updateClient: updater.client };
 }

@@ -3,6 +3,7 @@
  * list of commands and views every module declared, and running a command. It answers only its
  * own page (no CORS headers), so the client's page cannot drive it.
  */
+import { errorText } from '../../app/shared/values';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ControlCommand, ControlField, ControlView } from '../module';
@@ -72,7 +73,7 @@ export async function runCommand(
   try {
     return { ok: true, message: await command.run(args) };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorText(error) };
   }
 }
 

@@ -43,6 +43,7 @@ async function run(name: string, args: Record<string, string>): Promise<void> {
 
 function commandForm(command: CommandDescription): HTMLFormElement {
   const form = element('form');
+  form.dataset.command = command.name;
   form.append(element('h3', command.label));
   const inputs: [string, HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement][] = [];
   for (const field of command.fields) {

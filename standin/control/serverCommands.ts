@@ -1,4 +1,5 @@
 /** The person's commands and views that belong to the server itself rather than a module. */
+import { isRecord } from '../http/body';
 import { FAULT_KINDS, type Fault, type FaultKind } from '../faults';
 import type { ModuleContext } from '../module';
 
@@ -13,10 +14,8 @@ export interface ServerControls {
 function parseOptions(text: string | undefined): Record<string, unknown> {
   if (!text?.trim()) return {};
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('Les réglages doivent être un objet JSON');
-  }
-  return value as Record<string, unknown>;
+  if (!isRecord(value)) throw new Error('Les réglages doivent être un objet JSON');
+  return value;
 }
 
 const LAST = 40;

@@ -3,6 +3,7 @@
  * what's-new note of the update; and the device list that joins heartbeats with the live link's
  * `identify`.
  */
+import { isRecord, stringField } from '../http/body';
 import { json, failure } from '../http/replies';
 import { defineModule } from '../module';
 import type { JsonRecord } from '../socketHub';
@@ -53,12 +54,6 @@ export interface CoreControl {
   seed(seed: CoreSeed): void;
 }
 
-function field(body: unknown, name: string): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : '';
-}
-
 function parseTarget(text: string | undefined): Target {
   const value = (text ?? '').trim();
   if (value === '' || value === 'all' || value === 'tous') return 'all';
@@ -69,10 +64,8 @@ function parseTarget(text: string | undefined): Target {
 function parseFields(text: string | undefined): JsonRecord {
   if (!text?.trim()) return {};
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('Les champs doivent être un objet JSON');
-  }
-  return value as JsonRecord;
+  if (!isRecord(value)) throw new Error('Les champs doivent être un objet JSON');
+  return value;
 }
 
 export const coreModule = defineModule<CoreControl>({
@@ -90,10 +83,10 @@ export const coreModule = defineModule<CoreControl>({
     ctx.routes.get('/test', () => json({ serverTime: ctx.now().toISOString() }));
     ctx.routes.post('/api/client-heartbeat', (request) => {
       heartbeats.push({
-        clientName: field(request.body, 'clientName'),
-        machineName: field(request.body, 'machineName'),
-        appVersion: field(request.body, 'appVersion'),
-        hardwareId: field(request.body, 'hardwareId'),
+        clientName: stringField(request.body, 'clientName'),
+        machineName: stringField(request.body, 'machineName'),
+        appVersion: stringField(request.body, 'appVersion'),
+        hardwareId: stringField(request.body, 'hardwareId'),
         remoteAddress: request.remoteAddress,
         at: ctx.now().toISOString(),
       });
@@ -131,7 +124,7 @@ export const coreModule = defineModule<CoreControl>({
         for (const client of ctx.socket.connections.all()) {
           const identify = client.identify;
           if (!identify) continue;
-          const hardwareId = typeof identify.hardwareId === 'string' ? identify.hardwareId : '';
+          const hardwareId = stringField(identify, 'hardwareId');
           const key = hardwareId || `lien ${client.id}`;
           const known = devices.get(key);
           const connected = client.closedAt === null || (known?.connected ?? false);
@@ -139,11 +132,8 @@ export const coreModule = defineModule<CoreControl>({
             key,
             hardwareId,
             machineName: known?.machineName ?? '',
-            clientName:
-              known?.clientName || (typeof identify.name === 'string' ? identify.name : ''),
-            appVersion:
-              known?.appVersion ||
-              (typeof identify.appVersion === 'string' ? identify.appVersion : ''),
+            clientName: known?.clientName || stringField(identify, 'name'),
+            appVersion: known?.appVersion || stringField(identify, 'appVersion'),
             lastHeartbeatAt: known?.lastHeartbeatAt ?? null,
             identify,
             connected,

@@ -1,6 +1,6 @@
 import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { LOOPBACK_PATH } from '../../app/bridge/wire';
 import {
@@ -120,6 +120,32 @@ describe('the loopback bridge', () => {
     ['another port of the loopback', rightToken, () => 'http://127.0.0.1:1', 403],
   ])('answers %s', async (_case, token, origin, expected) => {
     expect(await tryConnect(token(), origin())).toBe(expected);
+  });
+
+  it('opens the page with a one-time code that leaves the address, and keeps the tab connected across reloads', async () => {
+    const address = client.control.pageUrl();
+    const first = await browser.newPage();
+    await first.goto(address);
+    await first.waitForFunction(() => 'hostApi' in window);
+    const version = (page: Page) =>
+      page.evaluate(() =>
+        window.hostApi!.getAppVersion().then(
+          (value) => value,
+          (error: unknown) => (error as Error).message,
+        ),
+      );
+    expect(await version(first)).toBe('5.7.11');
+    expect(first.url()).toBe(`${client.control.origin()}/`);
+    await first.reload();
+    await first.waitForFunction(() => 'hostApi' in window);
+    expect(await version(first)).toBe('5.7.11');
+    // Another tab given the same address, once used, gets no bridge.
+    const second = await browser.newPage();
+    await second.goto(address);
+    await second.waitForFunction(() => 'hostApi' in window);
+    expect(await version(second)).toBe("Liaison avec l'application interrompue");
+    await second.close();
+    await first.close();
   });
 
   it('serves nothing outside the page folder and nothing to a foreign host name', async () => {

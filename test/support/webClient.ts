@@ -2,11 +2,11 @@
  * End-to-end harness: the real host in the web shell, and Debian's Chromium driven by
  * playwright-core. The page tests run against the built bundles (`npm run build`).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SETTINGS } from '../../app/config/settings';
-import { buildFeatures } from '../../app/main/features';
+import { buildFeatures, type FeatureOptions } from '../../app/main/features';
 import { startHost, type HostFeatures, type RunningHost } from '../../app/main/host';
 import { findChromium } from '../../shells/web/browser';
 import { createWebShell, type WebShellControl } from '../../shells/web/webPlatform';
@@ -20,6 +20,9 @@ export interface WebClient {
   readonly userData: string;
   readonly shellLog: string[];
   readonly hostLog: string[];
+  /** The shell's temp and Downloads folders, inside the data folder. */
+  readonly tempDir: string;
+  readonly downloadsDir: string;
   stop(): Promise<void>;
 }
 
@@ -28,6 +31,10 @@ export interface WebClientOptions {
   argv?: string[];
   userData?: string;
   features?: HostFeatures;
+  /** The running version (the package's by default). */
+  appVersion?: string;
+  /** Feature options for the default features (the what's-new request…). */
+  featureOptions?: Omit<FeatureOptions, 'updateClient'>;
 }
 
 export async function startWebClient(options: WebClientOptions = {}): Promise<WebClient> {
@@ -39,18 +46,33 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
   const userData = options.userData ?? tempDir();
   const shellLog: string[] = [];
   const log = memoryLog();
-  const { platform, control } = createWebShell({
+  const tempFolder = join(userData, 'Temp');
+  const downloadsDir = join(userData, 'Downloads');
+  mkdirSync(tempFolder, { recursive: true });
+  mkdirSync(downloadsDir, { recursive: true });
+  const { platform, control, updateClient } = createWebShell({
     pageRoot: join(dist, 'index'),
     bridgeScript: join(dist, 'web', 'bridge.js'),
-    appVersion: '5.7.11',
+    appVersion: options.appVersion ?? '5.7.11',
     userData,
     installed: options.installed ?? false,
     argv: options.argv ?? [],
     openBrowser: false,
     log: (line) => shellLog.push(line),
+    tempDir: tempFolder,
+    downloadsDir,
+    simulatedProgramsDir: join(dist, 'web', 'simulated'),
+    realWindows: false,
   });
   const host = await startHost(platform, {
-    features: options.features ?? buildFeatures(),
+    features:
+      options.features ??
+      buildFeatures({
+        // The what's-new request never leaves the test unless the test gives one.
+        fetchWhatsNew: () => Promise.resolve(null),
+        ...options.featureOptions,
+        updateClient,
+      }),
     log,
     processEvents: { on: () => undefined },
   });
@@ -62,6 +84,8 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     userData,
     shellLog,
     hostLog: log.lines,
+    tempDir: tempFolder,
+    downloadsDir,
     stop: async () => {
       host.ctx.state.isQuitting = true;
       platform.quit();

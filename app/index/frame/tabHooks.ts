@@ -9,11 +9,18 @@
  *   cleanup: initCleanupTab
  * The system, ticket and settings tabs have none.
  */
+import { onHistoryTabShown } from '../history/historyLoad';
+import { initCleanupTab } from '../cleanup/cleanupTab';
+import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
 
-const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {};
+const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
+  history: onHistoryTabShown,
+  home: loadHomeCleanupSummary,
+  cleanup: initCleanupTab,
+};
 
 export function runTabHook(key: TabKey): void {
   const hook = TAB_HOOKS[key];

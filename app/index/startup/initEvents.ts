@@ -14,6 +14,9 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHistoryControls } from '../history/historyControls';
+import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -33,7 +36,10 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHistoryControls();
+  bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());

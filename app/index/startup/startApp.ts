@@ -3,10 +3,16 @@
  * it, so the order of the steps is the order in which requests leave. The steps of features not
  * in the page yet are named where they go.
  */
+import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import { initAdminGlitchTrigger } from '../admin/adminGesture';
 import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { loadHistory } from '../history/historyLoad';
+import { initOfficeIsoDownload } from '../office/officeIso';
+import { updateWin11DebloatButtonState } from '../optimisation/win11Debloat';
+import { updatePendingBadge } from '../tickets/pendingTickets';
+import { initTicketForm, loadClientProfile } from '../tickets/ticketForm';
 import { testServerConnection } from '../server/connectionTest';
 import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
@@ -40,6 +46,7 @@ export function startApp(): void {
   });
   // 6. refreshBanners, then maybeShowBannerPopup; the banner and antivirus timers.
   // 7. loadHardwareCatalog, loadHomeHardwarePreview, loadHomeCleanupSummary.
+  void loadHomeCleanupSummary();
   // 8. The hardware identity, then checkIfBlocked once it has answered (also after a failure);
   //    the device-block and heartbeat timers.
   void loadHardwareIdentity().then(checkIfBlocked);
@@ -54,12 +61,22 @@ export function startApp(): void {
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
   initNavigation();
   initAdminGlitchTrigger();
-  // initOfficeIsoDownload (the Office image downloads).
+  initOfficeIsoDownload();
   if (isAdminUnlocked()) revealAdminSettings();
   // 13. initTicketForm, loadClientProfile.
+  initTicketForm();
+  loadClientProfile();
+  updatePendingBadge();
   // 14. The wiring hub.
   initEvents();
   // 15. updateWin11DebloatButtonState and its timer.
+  updateWin11DebloatButtonState();
+  every(
+    PAGE_TIMERS_MS.win11DebloatLock,
+    'verrou optimisation Windows',
+    updateWin11DebloatButtonState,
+  );
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
+  void loadHistory();
   // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
 }

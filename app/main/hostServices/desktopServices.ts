@@ -3,14 +3,13 @@
  * the page's log lines.
  */
 import type { HostCallResult, HostLogRecord } from '../../bridge/records';
-import { isWebProtocol } from '../../shared/webAddress';
+import { isWebProtocol, PROTOCOL_REFUSED } from '../../shared/webAddress';
 import { errorText } from '../../shared/values';
 import type { HostLog } from '../hostLog';
 import type { Platform, PlatformImage } from '../platform';
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Norvane';
 export const NOTIFICATIONS_UNSUPPORTED = 'Notifications non supportées sur ce système';
-export const PROTOCOL_REFUSED = 'Protocole non autorisé';
 
 type DesktopPlatform = Pick<
   Platform,

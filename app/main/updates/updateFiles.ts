@@ -2,7 +2,7 @@
  * The update client's two files in the per-user data folder: the log `update-log.txt` (installed
  * build only) and the what's-new note `pending-update-notes.json` handed to the next version.
  */
-import { appendFileSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PendingUpdateNotes } from '../../bridge/records';
 import { writeFileAtomicSync } from '../../lib/atomicFile';
@@ -18,6 +18,8 @@ export function createUpdateLog(userData: string, now: () => Date = () => new Da
   const file = join(userData, UPDATE_LOG_FILE);
   return (message) => {
     try {
+      // The data folder may not exist yet on a first start.
+      mkdirSync(userData, { recursive: true });
       appendFileSync(file, `[${now().toISOString()}] ${message}\n`, 'utf8');
     } catch {
       // Not writable: the line is lost, nothing else happens.

@@ -1,7 +1,8 @@
 /**
  * The page's start-up hook under the web shell: hands the page `hostApi`, built from the member
- * table over the loopback WebSocket. The shell opens the page with its secret token in the
- * address's fragment; the hook keeps it for reloads of this tab and removes it from the address.
+ * table over the loopback WebSocket. The shell opens the page with a one-time launch code in the
+ * address's fragment; the hook removes it from the address and connects with it, and the shell
+ * answers with the session token, which this tab keeps for its reloads.
  */
 import { buildHostApi } from '../../../app/bridge/hostApi';
 import {
@@ -15,19 +16,22 @@ import {
 const TOKEN_KEY = 'norvane.bridgeToken';
 const LINK_LOST: BridgeAnswer = { ok: false, error: "Liaison avec l'application interrompue" };
 
-function takeToken(): string | null {
-  const match = /(?:^#|&)bridge=([^&]+)/.exec(location.hash);
+/** How this load proves itself to the shell: the address's launch code, else the tab's token. */
+type Credential = { kind: 'launch' | 'token'; value: string };
+
+function takeCredential(): Credential | null {
+  const match = /(?:^#|&)launch=([^&]+)/.exec(location.hash);
   if (match?.[1]) {
-    sessionStorage.setItem(TOKEN_KEY, match[1]);
     history.replaceState(null, '', location.pathname + location.search);
-    return match[1];
+    return { kind: 'launch', value: match[1] };
   }
-  return sessionStorage.getItem(TOKEN_KEY);
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  return token ? { kind: 'token', value: token } : null;
 }
 
-function connect(token: string): PageTransport {
+function connect(credential: Credential): PageTransport {
   const socket = new WebSocket(
-    `ws://${location.host}${LOOPBACK_PATH}?token=${encodeURIComponent(token)}`,
+    `ws://${location.host}${LOOPBACK_PATH}?${credential.kind}=${encodeURIComponent(credential.value)}`,
   );
   const waiting: string[] = [];
   const pending = new Map<number, (answer: BridgeAnswer) => void>();
@@ -72,6 +76,9 @@ function connect(token: string): PageTransport {
       case 'reload':
         location.reload();
         break;
+      case 'session':
+        sessionStorage.setItem(TOKEN_KEY, message.token);
+        break;
     }
   });
 
@@ -97,10 +104,10 @@ function connect(token: string): PageTransport {
   };
 }
 
-const token = takeToken();
-if (token) {
+const credential = takeCredential();
+if (credential) {
   Object.defineProperty(window, 'hostApi', {
-    value: buildHostApi(connect(token)),
+    value: buildHostApi(connect(credential)),
     writable: false,
     configurable: false,
     enumerable: true,

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
+import { startHost } from '../../../app/main/host';
 import type { BridgeEndpoint } from '../../../app/main/platform';
 import {
   createElectronPlatform,
@@ -7,8 +8,10 @@ import {
   lockContents,
   PAGE_URL,
   toElectronMenu,
+  unpackedFolder,
   type ElectronApi,
 } from '../../../shells/electron/electronPlatform';
+import { memoryLog, recordingFeatures } from '../../support/fakePlatform';
 
 /** The few Electron objects the adapter touches, as plain fakes. */
 function fakeElectron() {
@@ -19,6 +22,24 @@ function fakeElectron() {
 
   class FakeContents extends EventEmitter {
     mainFrame = { url: PAGE_URL };
+    permissionRequests: ((
+      contents: unknown,
+      permission: string,
+      answer: (granted: boolean) => void,
+    ) => void)[] = [];
+    permissionChecks: ((...args: unknown[]) => boolean)[] = [];
+    downloadURL = vi.fn();
+    session = Object.assign(new EventEmitter(), {
+      setPermissionRequestHandler: (
+        handler: (
+          contents: unknown,
+          permission: string,
+          answer: (granted: boolean) => void,
+        ) => void,
+      ) => this.permissionRequests.push(handler),
+      setPermissionCheckHandler: (handler: (...args: unknown[]) => boolean) =>
+        this.permissionChecks.push(handler),
+    });
     windowOpenHandler: ((details: { url: string }) => { action: string }) | null = null;
     sent: unknown[][] = [];
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
@@ -40,6 +61,11 @@ function fakeElectron() {
     isDestroyed() {
       return false;
     }
+    isVisible = vi.fn(() => true);
+    isMinimized = vi.fn(() => false);
+    hide = vi.fn();
+    show = vi.fn();
+    focus = vi.fn();
   }
   const app = Object.assign(new EventEmitter(), {
     isPackaged: true,
@@ -56,9 +82,19 @@ function fakeElectron() {
     app,
     BrowserWindow: FakeBrowserWindow,
     Menu: { buildFromTemplate: (template: unknown) => template, setApplicationMenu: vi.fn() },
-    Tray: vi.fn(),
+    Tray: class {
+      setToolTip = vi.fn();
+      setContextMenu = vi.fn();
+      on = vi.fn();
+      destroy = vi.fn();
+    },
     dialog: {},
-    Notification: Object.assign(vi.fn(), { isSupported: () => true }),
+    Notification: Object.assign(
+      class {
+        show = vi.fn();
+      },
+      { isSupported: () => true },
+    ),
     nativeImage: {},
     shell: {
       openExternal: (url: string) => (opened.push(url), Promise.resolve()),
@@ -84,7 +120,12 @@ function fakeElectron() {
   };
 }
 
-const files = { pageRoot: '/app/index', preloadPath: '/app/preload.js', iconPath: '/app/icon.ico' };
+const files = {
+  pageRoot: '/app/index',
+  appFiles: '/app',
+  preloadPath: '/app/preload.js',
+  iconPath: '/app/icon.ico',
+};
 
 describe('the main window under Electron', () => {
   it('runs the page isolated and sandboxed with the preload, from the app scheme', () => {
@@ -235,5 +276,159 @@ describe('menus under Electron', () => {
     ]);
     submenu[0]!.click!();
     expect(run).toHaveBeenCalledOnce();
+  });
+});
+
+describe('desktop services under Electron', () => {
+  it('opens only web addresses in the default browser', async () => {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    await platform.openExternal('HTTPS://Dorvik.example/rdv');
+    for (const url of [
+      'mailto:a@b.c',
+      'file:///C:/Windows/notepad.exe',
+      'javascript:alert(1)',
+      'x',
+    ]) {
+      await expect(platform.openExternal(url)).rejects.toThrow('Protocole non autorisé');
+    }
+    expect(fake.opened).toEqual(['https://dorvik.example/rdv']);
+  });
+
+  it('refuses every permission the page asks for or is checked for', () => {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    platform.createMainWindow({ width: 1200, height: 800, show: true, openDevTools: false });
+    const contents = fake.windows[0]!.webContents;
+    const answers: boolean[] = [];
+    for (const permission of ['media', 'notifications', 'geolocation', 'clipboard-read']) {
+      contents.permissionRequests[0]!(contents, permission, (granted) => answers.push(granted));
+    }
+    expect(answers).toEqual([false, false, false, false]);
+    expect(contents.permissionChecks[0]!(contents, 'media', 'app://norvane')).toBe(false);
+  });
+});
+
+describe('the host’s window events under Electron', () => {
+  async function hosted() {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    const host = await startHost(platform, {
+      features: recordingFeatures([]),
+      log: memoryLog(),
+      processEvents: { on: () => undefined },
+    });
+    await host!.ready;
+    const window = fake.windows[0]!;
+    const contents = window.webContents;
+    /** The title bar's ✕: "kept" when the host cancelled the close. */
+    const close = (): 'kept' | 'closed' => {
+      const event = { preventDefault: vi.fn() };
+      window.emit('close', event);
+      return event.preventDefault.mock.calls.length > 0 ? 'kept' : 'closed';
+    };
+    const navigate = (
+      url: string,
+      details: { isMainFrame?: boolean; isSameDocument?: boolean } = {},
+    ) =>
+      contents.emit('did-start-navigation', {
+        url,
+        isMainFrame: details.isMainFrame ?? true,
+        isSameDocument: details.isSameDocument ?? false,
+      });
+    const subscribe = () =>
+      fake.ipcListeners.get('hostApi:subscribe')!(
+        { sender: contents, senderFrame: contents.mainFrame },
+        'onShowRatingPopup',
+      );
+    return { host: host!, window, contents, close, navigate, subscribe };
+  }
+
+  it('treats a queried session end as nothing, and lets the close through once the session ends', async () => {
+    const app = await hosted();
+    app.window.emit('query-session-end', { preventDefault: vi.fn() });
+    expect(app.close()).toBe('kept');
+    expect(app.window.hide).toHaveBeenCalledOnce();
+    expect(app.host.ctx.state.isQuitting).toBe(false);
+    app.window.emit('session-end', {});
+    expect(app.close()).toBe('closed');
+  });
+
+  it('keeps the page’s listeners through navigations the lock refuses, and forgets them on a new page', async () => {
+    const app = await hosted();
+    const listening = () => app.host.ctx.bridge.isPageListening('onShowRatingPopup');
+    app.subscribe();
+    app.navigate('file:///C:/Users/Marie/Documents/photo.png');
+    app.navigate('https://ailleurs.example/');
+    app.navigate('app://norvane/index.html#aide', { isSameDocument: true });
+    app.navigate('app://norvane/index.html', { isMainFrame: false });
+    expect(listening()).toBe(true);
+    app.navigate('app://norvane/index.html');
+    expect(listening()).toBe(false);
+    app.subscribe();
+    app.contents.emit('render-process-gone', {}, { reason: 'crashed' });
+    expect(listening()).toBe(false);
+  });
+});
+
+describe('downloads under Electron', () => {
+  /** An Electron download item, as far as the adapter reads it. */
+  class FakeDownloadItem extends EventEmitter {
+    savePath = '';
+    received = 0;
+    paused = false;
+    cancel = vi.fn();
+    getURL = () => 'http://h/api/office-isos/1/download';
+    getFilename = () => 'Office.iso';
+    setSavePath = (path: string) => (this.savePath = path);
+    getSavePath = () => this.savePath;
+    getReceivedBytes = () => this.received;
+    getTotalBytes = () => 100;
+    isPaused = () => this.paused;
+  }
+
+  it('starts a download in the window and hands every item to the hooks before it starts', () => {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    const seen: string[] = [];
+    platform.onDownload((item) => {
+      item.setSavePath(`C:\\Users\\x\\Downloads\\${item.suggestedName}`);
+      item.onUpdated((update) => seen.push(JSON.stringify(update)));
+      item.onDone((state) => seen.push(`${state} ${item.getSavePath()}`));
+    });
+    const window = platform.createMainWindow({
+      width: 1,
+      height: 1,
+      show: true,
+      openDevTools: false,
+    });
+    window.downloadURL('http://h/api/office-isos/1/download');
+    const contents = fake.windows[0]!.webContents;
+    expect(contents.downloadURL).toHaveBeenCalledWith('http://h/api/office-isos/1/download');
+
+    const item = new FakeDownloadItem();
+    contents.session.emit('will-download', {}, item, contents);
+    expect(item.savePath).toBe('C:\\Users\\x\\Downloads\\Office.iso');
+    item.received = 40;
+    item.paused = true;
+    item.emit('updated', {}, 'progressing');
+    item.emit('done', {}, 'completed');
+    item.emit('done', {}, 'completed');
+    expect(seen).toEqual([
+      JSON.stringify({ state: 'progressing', receivedBytes: 40, totalBytes: 100, paused: true }),
+      'completed C:\\Users\\x\\Downloads\\Office.iso',
+    ]);
+  });
+
+  it.each([
+    [
+      'C:\\Programmes\\Norvane Client\\resources\\app.asar\\dist',
+      'C:\\Programmes\\Norvane Client\\resources\\app.asar.unpacked\\dist',
+    ],
+    ['/opt/norvane/resources/app.asar/dist', '/opt/norvane/resources/app.asar.unpacked/dist'],
+    ['C:\\dev\\norvane\\dist', 'C:\\dev\\norvane\\dist'],
+    ['C:\\dev\\app.asarx\\dist', 'C:\\dev\\app.asarx\\dist'],
+  ])('finds the unpacked files of %s in %s', (folder, unpacked) => {
+    expect(unpackedFolder(folder)).toBe(unpacked);
   });
 });
