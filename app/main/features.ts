@@ -4,7 +4,7 @@
  */
 import type { CleanupEnvironment } from '../lib/cleanup/environment';
 import { notifyPelmarAutomation } from './backup/automationNotice';
-import { registerBackup, type BackupAdapters } from './backup/backupHost';
+import { registerBackup, scheduledBackupCheck, type BackupAdapters } from './backup/backupHost';
 import {
   checkScheduledCleanup,
   registerCleanup,
@@ -26,7 +26,6 @@ import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTo
 import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
 const nothing = (): void => undefined;
-const nothingAsync = (): Promise<void> => Promise.resolve();
 
 /** What the shell supplies to the features. */
 export interface FeatureOptions {
@@ -64,7 +63,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     startRustDeskCheck: nothing,
     wireUpdates,
     startUpdateCheck,
-    checkScheduledPelmarBackup: nothingAsync,
+    checkScheduledPelmarBackup: scheduledBackupCheck(options.backup),
     checkScheduledCleanup: (ctx) => checkScheduledCleanup(ctx, cleanup),
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };

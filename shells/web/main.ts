@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { APP_VERSION, SETTINGS } from '../../app/config/settings';
 import { sandboxCleanupEnvironment } from '../../app/main/cleanup/cleanupPlaces';
+import { demonstrationDriveLister } from '../../app/main/backup/folderDriveLister';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
 import { createWebShell, type WebShellControl } from './webPlatform';
@@ -56,7 +57,11 @@ const { platform, control, updateClient } = createWebShell({
 });
 
 // Whatever system it runs on, the web shell's cleanup works in its own sandbox.
-const features = buildFeatures({ cleanupEnvironment: sandboxCleanupEnvironment, updateClient });
+const features = buildFeatures({
+  cleanupEnvironment: sandboxCleanupEnvironment,
+  updateClient,
+  backup: { driveLister: demonstrationDriveLister(platform.paths.userData) },
+});
 void startHost(platform, { features }).then((host) => {
   if (host) void host.ready.then(() => readCommands(control));
 });

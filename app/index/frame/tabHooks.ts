@@ -12,6 +12,7 @@
 import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
+import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
@@ -20,6 +21,7 @@ const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
   home: loadHomeCleanupSummary,
   cleanup: initCleanupTab,
+  pelmar: () => Pelmar.onTabActivated(),
 };
 
 export function runTabHook(key: TabKey): void {
