@@ -1,6 +1,6 @@
 /**
  * The engine's file work in worker threads: what a run answers when files change under it or a
- * worker goes away, and that no thread outlives the run.
+ * worker goes away, that no thread outlives the run, and that the host answers during a run.
  */
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackupFolder, BackupProgress } from '../../../app/bridge/records';
 import { deleteOriginalFiles, runBackup } from '../../../app/lib/backupEngine';
 import { seededRandom } from '../../../bench/backup/generate';
+import { FolderDriveLister } from '../../../app/main/backup/folderDriveLister';
 import { backupWorkerScript } from '../../support/backupWorker';
 import { tempDir } from '../../support/fakePlatform';
 import {
@@ -20,6 +21,7 @@ import {
   workspace,
   writeTree,
 } from './fixture';
+import { backupContext, reportServer } from './backupHostFixture';
 
 /** Every file below `folder`, as relative paths. */
 function filesBelow(folder: string): string[] {
@@ -194,3 +196,39 @@ async function backupWithProgress(
   });
   return { result };
 }
+
+describe('startBackup with its file work in worker threads', () => {
+  it('answers a bridge request before the run’s done record', async () => {
+    const { src, dest } = workspace();
+    const files: Record<string, string> = {};
+    for (let index = 0; index < 2000; index += 1) {
+      files[`dossier ${index % 40}/fichier ${index}.txt`] = `contenu ${index}`;
+    }
+    writeTree(src, files);
+    const server = await reportServer((_request, _body, answer) => answer(201));
+    const { request, pushes } = await backupContext({
+      driveLister: new FolderDriveLister([
+        { device: '\\\\.\\PhysicalDrive1', mountpoints: [dest], volumeId: 'vol-1' },
+      ]),
+      reportUrl: `${server.base}/api/backups`,
+      engine: { now: () => RUN_START, workerScript: await backupWorkerScript() },
+    });
+    const phases = () =>
+      (pushes('onBackupProgress') as BackupProgress[]).map((record) => record.phase);
+
+    const run = request('startBackup', {
+      destinationRoot: dest,
+      destinationLabel: 'Clé USB (E:\\)',
+      folders: [{ label: 'Documents', path: src }],
+      dateFolder: true,
+      automation: null,
+    });
+    const version = await request('getAppVersion');
+    expect(typeof version).toBe('string');
+    expect(phases()).not.toContain('done');
+
+    const result = await run;
+    expect(result).toMatchObject({ success: true, fileCount: 2000 });
+    expect(phases().at(-1)).toBe('done');
+  });
+});
