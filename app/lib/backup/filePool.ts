@@ -40,7 +40,16 @@ export interface FilePoolOptions {
   maxWritingThreads: number;
   /** For tests: the first thread is ended once it holds this many batches. */
   endThreadAfterBatches?: number;
+  /** For tests: how a thread is started, in place of the worker script or this thread. */
+  startRunner?: StartRunner;
 }
+
+/** Starts a thread; it hands each batch's answer to `onAnswer` and calls `onStop` once ended. */
+export type StartRunner = (
+  setup: FileWorkSetup,
+  onAnswer: (answer: BatchAnswer) => void,
+  onStop: () => void,
+) => Runner;
 
 interface Pending {
   job: FileJob;
@@ -61,7 +70,7 @@ export interface BatchAnswer {
 }
 
 /** A thread as the pool drives it: a real worker thread, or this thread taking turns. */
-interface Runner {
+export interface Runner {
   post(message: BatchMessage): void;
   /** Whether the host may quit while the runner waits. */
   hold(busy: boolean): void;
@@ -253,10 +262,14 @@ export class FilePool {
     };
     const onAnswer = (answer: BatchAnswer) => this.answered(thread, answer);
     const onStop = () => this.lost(thread);
-    thread.runner =
-      this.options.workerScript === null
-        ? inThreadRunner(this.options.setup, onAnswer, onStop)
-        : workerRunner(this.options.workerScript, this.options.setup, onAnswer, onStop);
+    const { workerScript, startRunner } = this.options;
+    const startThread =
+      startRunner ??
+      (workerScript === null
+        ? inThreadRunner
+        : (setup: FileWorkSetup, answer: typeof onAnswer, stop: typeof onStop) =>
+            workerRunner(workerScript, setup, answer, stop));
+    thread.runner = startThread(this.options.setup, onAnswer, onStop);
     this.threads.add(thread);
     return thread;
   }
