@@ -77,11 +77,15 @@ export type FileAnswer =
   | { kind: 'copy'; failure: FailureRecord | null }
   | { kind: 'digest'; digest: string | null };
 
-/** An answer with the content bytes its job read. */
-export interface FileResult {
-  answer: FileAnswer;
+/** Bytes of file content that one job read. */
+interface ContentRead {
   copiedBytes: number;
   hashedBytes: number;
+}
+
+/** An answer with the content bytes its job read. */
+export interface FileResult extends ContentRead {
+  answer: FileAnswer;
 }
 
 /** Files listed by one part of a walk, unless the run says otherwise. */
@@ -115,11 +119,12 @@ export class FileWorker {
   }
 
   run(job: FileJob): FileResult {
-    const result: FileResult = {
-      answer: { kind: 'copy', failure: null },
-      copiedBytes: 0,
-      hashedBytes: 0,
-    };
+    const read: ContentRead = { copiedBytes: 0, hashedBytes: 0 };
+    // the answer first: it counts the bytes that it reads
+    return { answer: this.answer(job, read), ...read };
+  }
+
+  private answer(job: FileJob, read: ContentRead): FileAnswer {
     switch (job.kind) {
       case 'walk': {
         const items = listFolderPart(job.folder, job.prefix, this.paths, this.setup.walkPartFiles);
@@ -129,17 +134,13 @@ export class FileWorker {
           const earlierCopy = backupPathIn(earlierFolder, item.relPath, this.paths);
           return earlierCopy !== null && this.isUnchangedCopy(earlierCopy, item);
         });
-        result.answer = { kind: 'walk', items, unchanged };
-        break;
+        return { kind: 'walk', items, unchanged };
       }
       case 'copy':
-        result.answer = { kind: 'copy', failure: this.copyAttempt(job.copy, result) };
-        break;
+        return { kind: 'copy', failure: this.copyAttempt(job.copy, read) };
       case 'digest':
-        result.answer = { kind: 'digest', digest: this.digestOfListedFile(job, result) };
-        break;
+        return { kind: 'digest', digest: this.digestOfListedFile(job, read) };
     }
-    return result;
   }
 
   private isUnchangedCopy(copyPath: string, file: { size: number; mtimeMs: number }): boolean {
@@ -151,17 +152,18 @@ export class FileWorker {
   }
 
   /** One copy attempt; answers its failure, with the temporary name left behind removed. */
-  private copyAttempt(job: CopyJob, result: FileResult): FailureRecord | null {
+  private copyAttempt(job: CopyJob, read: ContentRead): FailureRecord | null {
     const folder = this.paths.dirname(job.destination);
     try {
       if (!this.checkedFolders.has(folder)) {
         mkdirSync(folder, { recursive: true });
-        const refusal = copyRefusal(realpathSync(folder), this.setup.sources, this.paths);
+        // the same resolution as the source folders' (the system's own, junctions included)
+        const refusal = copyRefusal(realpathSync.native(folder), this.setup.sources, this.paths);
         if (refusal !== null) return { message: refusal, refused: true };
         this.checkedFolders.add(folder);
       }
       copyFileSync(job.absPath, job.temporary, constants.COPYFILE_EXCL);
-      result.copiedBytes += job.size;
+      read.copiedBytes += job.size;
       // The platform's copy does not keep the time everywhere; the unchanged test relies on it.
       utimesSync(job.temporary, Date.now() / 1000, job.mtimeMs / 1000);
       renameSync(job.temporary, job.destination);
@@ -184,7 +186,7 @@ export class FileWorker {
    */
   private digestOfListedFile(
     file: { absPath: string; size: number; mtimeMs: number; whole: boolean },
-    result: FileResult,
+    read: ContentRead,
   ): string | null {
     const isAsListed = (): boolean => {
       const now = statSync(file.absPath);
@@ -193,8 +195,8 @@ export class FileWorker {
     try {
       if (!isAsListed()) return null;
       const digest = file.whole
-        ? this.wholeDigest(file.absPath, result)
-        : this.edgeDigest(file.absPath, result);
+        ? this.wholeDigest(file.absPath, read)
+        : this.edgeDigest(file.absPath, read);
       return isAsListed() ? digest : null;
     } catch {
       return null;
@@ -202,7 +204,7 @@ export class FileWorker {
   }
 
   /** SHA-256 of the whole content, as 64 lower-case hexadecimal digits. */
-  private wholeDigest(filePath: string, result: FileResult): string {
+  private wholeDigest(filePath: string, read: ContentRead): string {
     const hash = createHash('sha256');
     const fd = openSync(filePath, 'r');
     try {
@@ -210,7 +212,7 @@ export class FileWorker {
         const bytesRead = readSync(fd, this.buffer, 0, this.buffer.length, null);
         if (bytesRead === 0) break;
         hash.update(this.buffer.subarray(0, bytesRead));
-        result.hashedBytes += bytesRead;
+        read.hashedBytes += bytesRead;
       }
     } finally {
       closeSync(fd);
@@ -219,7 +221,7 @@ export class FileWorker {
   }
 
   /** SHA-256 of the first and last block, with the size. */
-  private edgeDigest(filePath: string, result: FileResult): string {
+  private edgeDigest(filePath: string, read: ContentRead): string {
     const fd = openSync(filePath, 'r');
     try {
       const { size } = fstatSync(fd);
@@ -233,7 +235,7 @@ export class FileWorker {
           const bytesRead = readSync(fd, this.buffer, 0, end - position, position);
           if (bytesRead === 0) break;
           hash.update(this.buffer.subarray(0, bytesRead));
-          result.hashedBytes += bytesRead;
+          read.hashedBytes += bytesRead;
           position += bytesRead;
         }
       }
