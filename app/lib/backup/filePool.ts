@@ -187,15 +187,24 @@ export class FilePool {
     return this.starts < this.options.threads * STARTS_PER_THREAD;
   }
 
-  /** Up to `size` waiting jobs, in their order, copies left waiting when none may be written. */
+  /**
+   * Up to `size` waiting jobs, in their order: copies left waiting when none may be written, and
+   * one part of a walk at most, so that no answer is much larger than a part.
+   */
   private take(size: number, mayWrite: boolean): Pending[] {
-    if (mayWrite) return this.queue.splice(0, size);
     const taken: Pending[] = [];
-    for (let index = 0; index < this.queue.length && taken.length < size;) {
-      const item = this.queue[index] as Pending;
-      if (item.writes) index += 1;
-      else taken.push(...this.queue.splice(index, 1));
+    const left: Pending[] = [];
+    let walks = 0;
+    while (this.queue.length > 0 && taken.length < size) {
+      const item = this.queue.shift() as Pending;
+      const isWalk = item.job.kind === 'walk';
+      if ((item.writes && !mayWrite) || (isWalk && walks > 0)) left.push(item);
+      else {
+        taken.push(item);
+        if (isWalk) walks += 1;
+      }
     }
+    this.queue.unshift(...left);
     return taken;
   }
 
