@@ -251,7 +251,7 @@ export async function runBackup(
     // not a file's failure: the run's own, which still answers rather than throws
     tally.failedFiles.push({ path: destinationPath, error: errorText(error) });
   } finally {
-    await pool.close();
+    await pool.close().catch(() => undefined);
   }
 
   if (tally.failedFiles.length > 0) {
@@ -432,15 +432,15 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
   /** Entries of each size started and not decided yet. */
   const undecided = new Map<number, number>();
   const start = (entry: Entry): Outcome | Promise<Outcome> => {
-    const guarded = () => decide(entry).catch(failure);
     const { size } = entry.file;
     const queued = !entry.listedBefore && content.sharesSize(entry.file);
     // with no earlier entry of its size still undecided, an entry's turn has come
     if (!queued || (undecided.get(size) ?? 0) === 0) {
       const atOnce = decidedAtOnce(entry);
       if (atOnce !== null) return atOnce;
-      if (!queued) return guarded();
+      if (!queued) return decide(entry).catch(failure);
     }
+    const guarded = () => decide(entry).catch(failure);
     undecided.set(size, (undecided.get(size) ?? 0) + 1);
     const outcome = (sizeQueues.get(size) ?? Promise.resolve()).then(guarded).finally(() => {
       undecided.set(size, (undecided.get(size) ?? 1) - 1);
@@ -449,15 +449,13 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     return outcome;
   };
 
-  const copying = (currentFile?: string): BackupProgress => ({
+  send({
     phase: 'copying',
     totalFiles,
     totalBytes,
     copiedFiles: tally.processed,
     copiedBytes: tally.copiedBytes,
-    ...(currentFile !== undefined && { currentFile }),
   });
-  send(copying());
   await runInOrder(
     entries,
     LOOKAHEAD,
@@ -465,7 +463,14 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     start,
     (entry, outcome) => {
       record(tally, entry, outcome);
-      send(copying(entry.file.relPath));
+      send({
+        phase: 'copying',
+        totalFiles,
+        totalBytes,
+        copiedFiles: tally.processed,
+        copiedBytes: tally.copiedBytes,
+        currentFile: entry.file.relPath,
+      });
     },
   );
   return totalFiles;

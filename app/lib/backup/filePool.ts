@@ -290,7 +290,14 @@ function workerRunner(
   onAnswer: (answer: BatchAnswer) => void,
   onStop: () => void,
 ): Runner {
-  const worker = new Worker(script, { workerData: setup });
+  let worker: Worker;
+  try {
+    worker = new Worker(script, { workerData: setup });
+  } catch {
+    // a thread that cannot even start is one that stopped at once
+    setImmediate(onStop);
+    return { post: () => undefined, hold: () => undefined, end: () => Promise.resolve() };
+  }
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('message', onAnswer);
   // the exit that follows tells the pool
