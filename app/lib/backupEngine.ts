@@ -53,7 +53,7 @@ import {
   selfReferenceProblem,
   type RealSource,
 } from './backup/pathRules';
-import { isFolderLeft, limiter, pathBelow, type ListedFile } from './backup/walk';
+import { isFolderLeft, limiter, pathBelow, type ListedFile, type WalkItem } from './backup/walk';
 
 export { computeFileHash } from './backup/content';
 export { copyFileWithRetry } from './backup/copy';
@@ -154,6 +154,33 @@ function record(tally: RunTally, { file }: Entry, outcome: Outcome): void {
       break;
   }
   tally.processed += 1;
+}
+
+/** A part of a walk as its worker answered it, with the parts of the folders it left. */
+interface WalkedPart {
+  items: WalkItem[];
+  unchanged: boolean[];
+  /** The parts of its folders left for later, in their order. */
+  later: (WalkedPart | BackupFailedFile)[];
+}
+
+/** The files of a walk's parts in listing order, each folder's files where the folder stands. */
+function* inListingOrder(
+  part: WalkedPart | BackupFailedFile,
+): Generator<{ file: ListedFile; unchanged: boolean } | BackupFailedFile> {
+  if (!('items' in part)) {
+    yield part;
+    return;
+  }
+  let next = 0;
+  for (const [index, item] of part.items.entries()) {
+    if (!isFolderLeft(item)) yield { file: item, unchanged: part.unchanged[index] === true };
+    else {
+      const later = part.later[next];
+      next += 1;
+      if (later !== undefined) yield* inListingOrder(later);
+    }
+  }
 }
 
 /**
@@ -306,30 +333,24 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
   // The folders are walked in parts side by side, each file measured along with its copy in the
   // earlier dated folder (which the run does not write to before its decisions); each part's
   // folders left for later are walked in their turn and their files put in their place.
-  type Walked = { file: ListedFile; unchanged: boolean } | BackupFailedFile;
   const walk = async (
     folder: string,
     prefix: string,
     earlierFolder: string | null,
-  ): Promise<Walked[]> => {
+  ): Promise<WalkedPart | BackupFailedFile> => {
     let answer;
     try {
       answer = await work({ kind: 'walk', folder, prefix, earlierFolder });
     } catch (error) {
       // a part of the walk lost with its worker: its folder is listed as failed
-      return [{ path: folder, error: errorText(error) }];
+      return { path: folder, error: errorText(error) };
     }
-    const { items, unchanged } = answer;
-    const later = new Map<number, Promise<Walked[]>>();
-    for (const [index, item] of items.entries()) {
-      if (isFolderLeft(item)) later.set(index, walk(item.folder, item.prefix, earlierFolder));
-    }
-    const walked: Walked[] = [];
-    for (const [index, item] of items.entries()) {
-      if (!isFolderLeft(item)) walked.push({ file: item, unchanged: unchanged[index] === true });
-      else for (const part of (await later.get(index)) ?? []) walked.push(part);
-    }
-    return walked;
+    const later = await Promise.all(
+      answer.items
+        .filter(isFolderLeft)
+        .map((item) => walk(item.folder, item.prefix, earlierFolder)),
+    );
+    return { items: answer.items, unchanged: answer.unchanged, later };
   };
   const listings = await Promise.all(
     folders.map((folder) => walk(folder.path, '', labelFolders.get(folder.label)?.earlier ?? null)),
@@ -338,7 +359,9 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
   const seenAbsPaths = new Set<string>();
   let totalBytes = 0;
   for (const [index, folder] of folders.entries()) {
-    await eachInTurns(listings[index] ?? [], (walked) => {
+    const listing = listings[index];
+    if (listing === undefined) continue;
+    await eachInTurns(inListingOrder(listing), (walked) => {
       if (!('file' in walked)) {
         tally.failedFiles.push(walked);
         return;

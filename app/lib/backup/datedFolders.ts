@@ -53,15 +53,7 @@ export function backupPathOf(
   relPath: string,
   paths: PlatformPath,
 ): string | null {
-  return backupPathIn(paths.join(folder, label), relPath, paths);
-}
-
-/** The path of a file's copy below its label's folder; null when it would not lie below it. */
-export function backupPathIn(
-  labelFolder: string,
-  relPath: string,
-  paths: PlatformPath,
-): string | null {
+  const labelFolder = paths.join(folder, label);
   const copy = paths.join(labelFolder, relPath);
   return copy.startsWith(`${labelFolder}${paths.sep}`) ? copy : null;
 }

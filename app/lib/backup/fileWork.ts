@@ -19,10 +19,10 @@ import {
   utimesSync,
 } from 'node:fs';
 import path, { type PlatformPath } from 'node:path';
-import { backupPathIn, isUnchangedStats } from './datedFolders';
+import { isUnchangedStats } from './datedFolders';
 import { errorCode } from './engineOptions';
 import { copyRefusal, type RealSource } from './pathRules';
-import { isFolderLeft, listFolderPart, type WalkItem } from './walk';
+import { isFolderLeft, listFolderPart, pathBelow, type WalkItem } from './walk';
 
 /** The path rules a worker follows, named so that they can cross to it. */
 export type PathFlavour = 'win32' | 'posix';
@@ -131,8 +131,7 @@ export class FileWorker {
         const { earlierFolder } = job;
         const unchanged = items.map((item) => {
           if (earlierFolder === null || isFolderLeft(item)) return false;
-          const earlierCopy = backupPathIn(earlierFolder, item.relPath, this.paths);
-          return earlierCopy !== null && this.isUnchangedCopy(earlierCopy, item);
+          return this.isUnchangedCopy(pathBelow(earlierFolder, item.relPath, this.paths), item);
         });
         return { kind: 'walk', items, unchanged };
       }

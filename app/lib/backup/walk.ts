@@ -88,7 +88,11 @@ export function listFolderPart(
     };
     for (const entry of entries) {
       if (isExcluded(entry.name)) continue;
-      const absPath = paths.join(current, entry.name);
+      // below the part's first folder, each folder's path is a joined one already
+      const absPath =
+        current === folder
+          ? paths.join(current, entry.name)
+          : pathBelow(current, entry.name, paths);
       const relPath = childRelPath(currentPrefix, entry.name, paths.sep);
       if (entry.isDirectory()) {
         enter(absPath, relPath);
