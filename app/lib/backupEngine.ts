@@ -261,6 +261,8 @@ export async function runBackup(
       endThreadAfterBatches: options.endWorkerAfterBatches,
     }),
   });
+  // one thread for each folder's walk starts while the earlier dated folder is looked for
+  pool.prestart(folders.length);
   let totalFiles = 0;
   try {
     totalFiles = await copyPhase({

@@ -127,6 +127,13 @@ export class FilePool {
     });
   }
 
+  /** Starts up to `count` threads now, so that they are ready when the first jobs come. */
+  prestart(count: number): void {
+    while (this.threads.size < Math.min(count, this.options.threads) && this.canStart()) {
+      this.start();
+    }
+  }
+
   /** Ends every thread; the jobs still waiting reject. */
   async close(): Promise<void> {
     this.closed = true;
