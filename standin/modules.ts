@@ -5,9 +5,11 @@
  */
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { rustdeskModule } from './rustdesk/rustdeskModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  rustdesk: rustdeskModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

@@ -15,6 +15,7 @@
  * then, last, the re-test below.
  */
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindRemoteAssistance } from '../remote/remoteAssistance';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -36,6 +37,7 @@ export function initEvents(): void {
   bound = true;
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindRemoteAssistance();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
