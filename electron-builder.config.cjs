@@ -38,6 +38,9 @@ module.exports = {
     '!dist/**/*.map',
     'package.json',
   ],
+  // Win11Debloat (staged by scripts/stage-win11debloat.mjs) stays plain files beside app.asar,
+  // where PowerShell can read it.
+  asarUnpack: ['dist/lib/Win11Debloat/**'],
   win: {
     target: 'nsis',
     icon: 'app/icon/icon.ico',

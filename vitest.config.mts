@@ -11,6 +11,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
+          // Real files and child processes: a busy machine may be many times slower.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -53,6 +53,16 @@ await Promise.all([
     target: 'chrome130',
     external: ['electron'],
   }),
+  // The simulated Windows' programs, for the web shell only (never packaged: dist/web/** is left
+  // out of the installer).
+  build({
+    ...watchFree,
+    entryPoints: { powershell: resolve(root, 'shells/web/simulatedWindows/powershellProgram.ts') },
+    outdir: resolve(dist, 'web/simulated'),
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+  }),
   build({
     ...watchFree,
     entryPoints: [resolve(root, 'shells/web/page/loopbackBridge.ts')],

@@ -5,10 +5,14 @@
  */
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
+import { officeModule } from './office/officeModule';
 import { rustdeskModule } from './rustdesk/rustdeskModule';
+import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  tickets: ticketsModule,
+  office: officeModule,
   rustdesk: rustdeskModule,
 } satisfies Record<string, StandinModule>;
 

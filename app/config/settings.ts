@@ -9,6 +9,8 @@ export interface BuildSettings {
   readonly defaultServerUrl: string;
   /** The update feed read by the auto-update client. */
   readonly updateFeedUrl: string;
+  /** The business's public appointment-booking page, opened from a ticket of the history. */
+  readonly bookingUrl: string;
   /**
    * The name on the code-signing certificate that every downloaded update must carry; the
    * installer package is built only when it is set.

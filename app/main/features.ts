@@ -22,6 +22,8 @@ import {
 import type { UpdateClient } from './updates/updateClient';
 import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
+import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTools/officeIso';
+import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
 const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
@@ -55,8 +57,10 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
       });
       registerBackup(ctx, options.backup);
       registerCleanup(ctx, cleanup);
+      registerWin11Debloat(ctx);
+      registerOfficeIso(ctx);
     },
-    registerOfficeIsoDownloadHandler: nothing,
+    registerOfficeIsoDownloadHandler,
     startRustDeskCheck: nothing,
     wireUpdates,
     startUpdateCheck,

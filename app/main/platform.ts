@@ -5,6 +5,7 @@
  */
 
 import type { BridgeAnswer } from '../bridge/wire';
+import type { WindowsPort } from '../lib/windows/windowsPort';
 
 export type { BridgeAnswer };
 
@@ -59,6 +60,8 @@ export interface MainWindowHandle {
   reload(): void;
   /** Pushes an event to the page. */
   send(event: string, payload: unknown): void;
+  /** Starts downloading an address in the page's web view (the download hooks see it). */
+  downloadURL(url: string): void;
   on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void;
 }
 
@@ -124,6 +127,30 @@ export interface NativeNotificationSpec {
   readonly image?: PlatformImage;
 }
 
+/** A progress update of a download; only "progressing" ones carry meaningful progress. */
+export interface DownloadUpdate {
+  readonly state: 'progressing' | 'interrupted';
+  readonly receivedBytes: number;
+  /** 0 when the server gave no length. */
+  readonly totalBytes: number;
+  readonly paused: boolean;
+}
+
+export type DownloadEndState = 'completed' | 'cancelled' | 'interrupted';
+
+/** A download of the web view, as a hook sees it before the transfer starts. */
+export interface DownloadItem {
+  readonly url: string;
+  /** The file name the download manager suggests from the server's answer; may be empty. */
+  readonly suggestedName: string;
+  /** Where the file goes; set by a hook before the transfer starts, no dialog is shown. */
+  setSavePath(path: string): void;
+  getSavePath(): string;
+  onUpdated(listener: (update: DownloadUpdate) => void): void;
+  onDone(listener: (state: DownloadEndState) => void): void;
+  cancel(): void;
+}
+
 export interface LogonEntry {
   readonly executablePath: string;
   readonly args: readonly string[];
@@ -137,6 +164,8 @@ export interface Platform {
   readonly executablePath: string;
   readonly appVersion: string;
   readonly paths: AppPaths;
+  /** Programs and folders of Windows (simulated in the web shell). */
+  readonly windows: WindowsPort;
 
   // Life cycle
   /** True when this process holds the one-per-user lock; false tells the holder of the attempt. */
@@ -173,4 +202,6 @@ export interface Platform {
   openExternal(url: string): Promise<void>;
   /** Shows a file in the file manager. */
   showItemInFolder(path: string): void;
+  /** Adds a hook that every download of the web view passes before it starts. */
+  onDownload(hook: (item: DownloadItem) => void): void;
 }

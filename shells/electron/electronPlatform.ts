@@ -8,9 +8,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import { IPC } from '../../app/bridge/wire';
+import { systemRootFromEnv } from '../../app/lib/windows/windowsPort';
+import { createWindowsPrograms } from '../../app/main/windows/windowsPrograms';
 import type {
   BridgeAnswer,
   BridgeEndpoint,
+  DownloadItem,
   MainWindowEvents,
   MainWindowHandle,
   MainWindowOptions,
@@ -63,6 +66,8 @@ export interface ElectronApi {
 export interface ElectronShellFiles {
   /** Folder of the built page (index.html and its files). */
   readonly pageRoot: string;
+  /** The application's files as plain files on disk (see `unpackedFolder`). */
+  readonly appFiles: string;
   readonly preloadPath: string;
   readonly iconPath: string;
 }
@@ -79,6 +84,39 @@ export function isAppPageUrl(url: string): boolean {
 
 export function isWebUrl(url: string): boolean {
   return webAddressOf(url) !== null;
+}
+
+/**
+ * The folder on disk that holds the unpacked twin of a folder inside `app.asar` (the files the
+ * packaging keeps out of the archive, such as scripts PowerShell reads). A development run has
+ * no archive: the folder itself.
+ */
+export function unpackedFolder(folder: string): string {
+  return folder.replace(/([\\/])app\.asar(?=[\\/]|$)/, '$1app.asar.unpacked');
+}
+
+/** An Electron download item in our own terms. */
+export function toDownloadItem(item: Electron.DownloadItem): DownloadItem {
+  return {
+    url: item.getURL(),
+    suggestedName: item.getFilename(),
+    setSavePath: (path) => item.setSavePath(path),
+    getSavePath: () => item.getSavePath(),
+    onUpdated: (listener) => {
+      item.on('updated', (_event, state) =>
+        listener({
+          state,
+          receivedBytes: item.getReceivedBytes(),
+          totalBytes: item.getTotalBytes(),
+          paused: item.isPaused(),
+        }),
+      );
+    },
+    onDone: (listener) => {
+      item.once('done', (_event, state) => listener(state));
+    },
+    cancel: () => item.cancel(),
+  };
 }
 
 type MenuItemOptions = Electron.MenuItemConstructorOptions;
@@ -135,6 +173,9 @@ class ElectronWindow implements MainWindowHandle {
   }
   send(event: string, payload: unknown): void {
     this.window.webContents.send(IPC.push, event, payload);
+  }
+  downloadURL(url: string): void {
+    this.window.webContents.downloadURL(url);
   }
   on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void {
     const win = this.window;
@@ -202,6 +243,7 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
   app.setPath('userData', join(app.getPath('appData'), USER_DATA_FOLDER));
 
   let mainWindow: ElectronWindow | null = null;
+  const downloadHooks: ((item: DownloadItem) => void)[] = [];
   const images = new WeakMap<PlatformImage, Electron.NativeImage>();
 
   /** A bridge message counts only from the main frame of the main window's app page. */
@@ -242,6 +284,13 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
       temp: app.getPath('temp'),
       downloads: app.getPath('downloads'),
     },
+    windows: createWindowsPrograms({
+      folders: {
+        systemRoot: systemRootFromEnv(),
+        temp: app.getPath('temp'),
+        appFiles: files.appFiles,
+      },
+    }),
 
     requestSingleInstanceLock: () => Promise.resolve(app.requestSingleInstanceLock()),
     onSecondInstance: (listener) => {
@@ -302,6 +351,11 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
         },
       });
       lockContents(window.webContents, electron.shell);
+      // The hooks are called before the download starts: a save path set there means no dialog.
+      window.webContents.session.on('will-download', (_event, item) => {
+        const wrapped = toDownloadItem(item);
+        for (const hook of downloadHooks) hook(wrapped);
+      });
       mainWindow = new ElectronWindow(window);
       void window.loadURL(PAGE_URL);
       if (options.openDevTools) window.webContents.openDevTools();
@@ -367,5 +421,8 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
       return electron.shell.openExternal(address.href);
     },
     showItemInFolder: (path) => electron.shell.showItemInFolder(path),
+    onDownload: (hook) => {
+      downloadHooks.push(hook);
+    },
   };
 }

@@ -9,12 +9,13 @@ import {
 } from '../../app/main/cleanup/cleanupPlaces';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
-import { createElectronPlatform, type ElectronApi } from './electronPlatform';
+import { createElectronPlatform, unpackedFolder, type ElectronApi } from './electronPlatform';
 import { createElectronUpdateClient } from './electronUpdater';
 
 const api: ElectronApi = electron;
 const platform = createElectronPlatform(api, {
   pageRoot: join(__dirname, 'index'),
+  appFiles: unpackedFolder(__dirname),
   preloadPath: join(__dirname, 'preload.js'),
   iconPath: join(__dirname, 'icon', process.platform === 'win32' ? 'icon.ico' : 'icon.png'),
 });

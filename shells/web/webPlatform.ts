@@ -23,11 +23,18 @@ import type {
   PlatformImage,
   TraySpec,
 } from '../../app/main/platform';
+import { systemRootFromEnv } from '../../app/lib/windows/windowsPort';
+import { createWindowsPrograms } from '../../app/main/windows/windowsPrograms';
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import {
+  createSimulatedWindows,
+  type SimulatedWindowsControl,
+} from './simulatedWindows/simulatedWindows';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import { createStandInUpdater, type StandInUpdaterControl } from './standInUpdater';
 import type { UpdateClient } from '../../app/main/updates/updateClient';
+import { createWebDownloads } from './webDownloads';
 
 export const USER_DATA_FOLDER = 'Norvane Client';
 
@@ -54,6 +61,21 @@ export interface WebShellOptions {
    * launch code, which anyone who reads a log file could use. By default, standard output's.
    */
   readonly terminal?: boolean;
+  /** The temp folder (the system's by default); tests give their own. */
+  readonly tempDir?: string;
+  /** Where downloads go; the user's Downloads folder by default. */
+  readonly downloadsDir?: string;
+  /** The application's files on disk, as the simulated Windows sees them ("web-shell-app-files"
+   * in the data folder by default). */
+  readonly appFilesDir?: string;
+  /** The folder of the built simulated Windows programs ("web/simulated" beside the bundle). */
+  readonly simulatedProgramsDir?: string;
+  /**
+   * Runs the real Windows programs (PowerShell and its elevation prompt) instead of the
+   * simulated ones; by default only on Windows, and never when `NORVANE_SIMULATED_WINDOWS=1`.
+   * The knobs of `WebShellControl.windows` then change nothing.
+   */
+  readonly realWindows?: boolean;
 }
 
 /** What a test or a person does with the modelled desktop. */
@@ -76,6 +98,10 @@ export interface WebShellControl {
   readonly logonEntries: LogonEntry[];
   /** The stand-in update client: offers versions, fails checks and installs. */
   readonly updater: StandInUpdaterControl;
+  /** The files shown in the file manager, in order. */
+  readonly shownItems: string[];
+  /** The simulated Windows' knobs (elevation prompts, powershell.exe, the optimisation script). */
+  readonly windows: SimulatedWindowsControl;
   readonly exited: Promise<void>;
 }
 
@@ -104,6 +130,7 @@ export class WebWindow implements MainWindowHandle {
       shown(): void;
       log(line: string): void;
       destroyed(): void;
+      download(url: string): void;
     },
   ) {
     this.visible = options.show;
@@ -179,6 +206,9 @@ export class WebWindow implements MainWindowHandle {
   send(event: string, payload: unknown): void {
     if (!this.destroyed) this.view.send(event, payload);
   }
+  downloadURL(url: string): void {
+    if (!this.destroyed) this.view.download(url);
+  }
   on<E extends keyof MainWindowEvents>(event: E, listener: MainWindowEvents[E]): void {
     (this.listeners[event] as MainWindowEvents[E][]).push(listener);
   }
@@ -232,6 +262,21 @@ export function createWebShell(options: WebShellOptions): {
   const messageBoxes: MessageBoxSpec[] = [];
   const notifications: NativeNotificationSpec[] = [];
   const logonEntries: LogonEntry[] = [];
+  const shownItems: string[] = [];
+  const temp = options.tempDir ?? tmpdir();
+  const downloadsDir = options.downloadsDir ?? join(homedir(), 'Downloads');
+  const downloads = createWebDownloads({
+    downloadsDir,
+    log,
+  });
+  const realWindows =
+    options.realWindows ??
+    (process.platform === 'win32' && process.env.NORVANE_SIMULATED_WINDOWS !== '1');
+  const simulated = createSimulatedWindows({
+    folders: { temp, appFiles: options.appFilesDir ?? join(userData, 'web-shell-app-files') },
+    programsDir: options.simulatedProgramsDir ?? join(__dirname, 'web', 'simulated'),
+    log,
+  });
 
   let markExited: () => void = () => undefined;
   const exited = new Promise<void>((resolve) => {
@@ -316,7 +361,16 @@ export function createWebShell(options: WebShellOptions): {
     argv: options.argv ?? [],
     executablePath: process.execPath,
     appVersion: options.appVersion,
-    paths: { userData, temp: tmpdir(), downloads: join(homedir(), 'Downloads') },
+    paths: {
+      userData,
+      temp,
+      downloads: downloadsDir,
+    },
+    windows: realWindows
+      ? createWindowsPrograms({
+          folders: { systemRoot: systemRootFromEnv(), temp, appFiles: __dirname },
+        })
+      : simulated.port,
 
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(userData, () => events.emit('second-instance'));
@@ -368,6 +422,7 @@ export function createWebShell(options: WebShellOptions): {
         },
         shown: openBrowserWindow,
         log,
+        download: (url) => downloads.start(url),
         destroyed: () => {
           browser?.kill();
           if (!quitting) events.emit('window-all-closed');
@@ -414,8 +469,10 @@ export function createWebShell(options: WebShellOptions): {
       return Promise.resolve();
     },
     showItemInFolder: (path) => {
+      shownItems.push(path);
       log(`[explorateur] ${path}`);
     },
+    onDownload: (hook) => downloads.onDownload(hook),
   };
 
   const updater = createStandInUpdater({
@@ -460,6 +517,8 @@ export function createWebShell(options: WebShellOptions): {
     notifications,
     logonEntries,
     updater: updater.control,
+    shownItems,
+    windows: simulated.control,
     exited,
   };
 

@@ -44,7 +44,11 @@ export function binary(
 /** A file of `size` bytes sent in chunks as it is produced (a download of a given size). */
 export function stream(
   size: number,
-  options: ReplyOptions & { contentType?: string; chunkSize?: number } = {},
+  options: ReplyOptions & {
+    contentType?: string;
+    chunkSize?: number;
+    pause?: { afterBytes: number; until: Promise<void> };
+  } = {},
 ): Reply {
   return {
     kind: 'stream',
@@ -52,6 +56,7 @@ export function stream(
     size,
     contentType: options.contentType ?? 'application/octet-stream',
     chunkSize: options.chunkSize ?? 64 * 1024,
+    ...(options.pause && { pause: options.pause }),
   };
 }
 

@@ -33,7 +33,7 @@ export async function sendReply(
   if (bytes) {
     if (limit > 0) response.write(bytes.subarray(0, limit));
   } else if (reply.kind === 'stream') {
-    await writeFill(response, limit, reply.chunkSize);
+    await writeFill(response, limit, reply.chunkSize, reply.pause);
   }
   if (cutAfter === undefined) {
     response.end();
@@ -44,11 +44,24 @@ export async function sendReply(
   }
 }
 
-async function writeFill(response: ServerResponse, size: number, chunkSize: number): Promise<void> {
+async function writeFill(
+  response: ServerResponse,
+  size: number,
+  chunkSize: number,
+  pause?: { afterBytes: number; until: Promise<void> },
+): Promise<void> {
   const chunk = Buffer.alloc(Math.max(1, Math.min(chunkSize, size)), 0x4e);
   let left = size;
+  let paused = false;
   while (left > 0 && !response.destroyed) {
-    const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+    const sent = size - left;
+    if (pause && !paused && sent >= pause.afterBytes) {
+      paused = true;
+      await pause.until;
+      continue;
+    }
+    const room = pause && !paused ? pause.afterBytes - sent : chunk.length;
+    const part = chunk.subarray(0, Math.min(left, chunk.length, Math.max(room, 1)));
     left -= part.length;
     if (!response.write(part)) {
       await new Promise<void>((resolve) => {

@@ -31,6 +31,8 @@ export type Reply =
       readonly size: number;
       readonly contentType: string;
       readonly chunkSize: number;
+      /** Stops once this many bytes are out, until `until` settles (a slow transfer). */
+      readonly pause?: { readonly afterBytes: number; readonly until: Promise<void> };
     })
   | (ReplyBase & { readonly kind: 'empty' })
   | (ReplyBase & { readonly kind: 'redirect'; readonly location: string });

@@ -6,7 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { BridgeEndpoint, MenuSpec, Platform, TraySpec } from '../../app/main/platform';
+import type { WindowsPort } from '../../app/lib/windows/windowsPort';
+import type {
+  BridgeEndpoint,
+  DownloadItem,
+  MenuSpec,
+  Platform,
+  TraySpec,
+} from '../../app/main/platform';
 import { startHost, type HostFeatures } from '../../app/main/host';
 import type { HostLog } from '../../app/main/hostLog';
 import { WebWindow } from '../../shells/web/webPlatform';
@@ -17,6 +24,17 @@ export interface FakePlatformOptions {
   lock?: boolean;
   userData?: string;
   notificationsSupported?: boolean;
+  /** The Windows port; by default one on which no program starts. */
+  windows?: WindowsPort;
+}
+
+/** A Windows port on which every start fails: for host tests that run no Windows program. */
+export function noWindows(): WindowsPort {
+  return {
+    folders: { systemRoot: 'C:\\Windows', temp: tmpdir(), appFiles: tmpdir() },
+    runProgram: () =>
+      Promise.resolve({ ending: 'startFailed', error: 'Pas de Windows dans ce test' }),
+  };
 }
 
 const madeFolders: string[] = [];
@@ -53,6 +71,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     menus: [] as readonly MenuSpec[],
     pushes: [] as { event: string; payload: unknown }[],
     notifications: [] as { title: string; body: string }[],
+    /** Addresses the web view was asked to download, and the download hooks. */
+    downloads: [] as string[],
+    downloadHooks: [] as ((item: DownloadItem) => void)[],
+    shownItems: [] as string[],
     quitRequests: 0,
     quitting: false,
     exited: false,
@@ -64,6 +86,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     executablePath: 'C:\\Programmes\\Norvane Client\\Norvane Client.exe',
     appVersion: '5.7.11',
     paths: { userData: options.userData ?? tempDir(), temp: tmpdir(), downloads: tmpdir() },
+    windows: options.windows ?? noWindows(),
     requestSingleInstanceLock: () => {
       calls.push('requestSingleInstanceLock');
       return Promise.resolve(options.lock ?? true);
@@ -113,6 +136,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         reload: () => window.pageReset(),
         shown: () => undefined,
         log: () => undefined,
+        download: (url) => state.downloads.push(url),
         destroyed: () => {
           // The shell sends no all-windows-closed while it quits.
           if (!state.quitting) for (const listener of listeners.windowAllClosed) listener();
@@ -138,7 +162,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     chooseFolder: () => Promise.resolve(null),
     openExternal: () => Promise.resolve(),
-    showItemInFolder: () => undefined,
+    showItemInFolder: (path) => {
+      state.shownItems.push(path);
+    },
+    onDownload: (hook) => {
+      state.downloadHooks.push(hook);
+    },
   };
 
   return {

@@ -31,6 +31,7 @@ export function memoryBridge() {
       shown: () => undefined,
       log: () => undefined,
       destroyed: () => undefined,
+      download: () => undefined,
     },
   );
   host.attachWindow(() => window);

@@ -2,7 +2,7 @@
  * End-to-end harness: the real host in the web shell, and Debian's Chromium driven by
  * playwright-core. The page tests run against the built bundles (`npm run build`).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SETTINGS } from '../../app/config/settings';
@@ -20,6 +20,9 @@ export interface WebClient {
   readonly userData: string;
   readonly shellLog: string[];
   readonly hostLog: string[];
+  /** The shell's temp and Downloads folders, inside the data folder. */
+  readonly tempDir: string;
+  readonly downloadsDir: string;
   stop(): Promise<void>;
 }
 
@@ -43,6 +46,10 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
   const userData = options.userData ?? tempDir();
   const shellLog: string[] = [];
   const log = memoryLog();
+  const tempFolder = join(userData, 'Temp');
+  const downloadsDir = join(userData, 'Downloads');
+  mkdirSync(tempFolder, { recursive: true });
+  mkdirSync(downloadsDir, { recursive: true });
   const { platform, control, updateClient } = createWebShell({
     pageRoot: join(dist, 'index'),
     bridgeScript: join(dist, 'web', 'bridge.js'),
@@ -52,6 +59,10 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     argv: options.argv ?? [],
     openBrowser: false,
     log: (line) => shellLog.push(line),
+    tempDir: tempFolder,
+    downloadsDir,
+    simulatedProgramsDir: join(dist, 'web', 'simulated'),
+    realWindows: false,
   });
   const host = await startHost(platform, {
     features:
@@ -73,6 +84,8 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     userData,
     shellLog,
     hostLog: log.lines,
+    tempDir: tempFolder,
+    downloadsDir,
     stop: async () => {
       host.ctx.state.isQuitting = true;
       platform.quit();

@@ -6,6 +6,7 @@
  * The code that unlocks it is compiled into the page: admin mode keeps these tools out of a
  * customer's way, it does not protect them from someone who reads the page's script.
  */
+import { loadOfficeIsoList } from '../office/officeIso';
 import { STORAGE_KEYS, readStored, removeStored } from '../state/storage';
 
 export const ADMIN_ONLY_CLASS = 'admin-only';
@@ -40,7 +41,7 @@ export function revealAdminSettings(): void {
     element.classList.add(REVEAL_HIGHLIGHT_CLASS);
     setTimeout(() => element.classList.remove(REVEAL_HIGHLIGHT_CLASS), REVEAL_HIGHLIGHT_MS);
   }
-  // The Office image list (loadOfficeIsoList) is loaded here, also when nothing was hidden.
+  void loadOfficeIsoList();
 }
 
 /** Hides every admin-only element and forgets admin mode; the tab shown stays. */

@@ -7,7 +7,7 @@ import { reportTabActivity } from '../server/webSocketLink';
 import { byId, setText } from '../ui/dom';
 import { runTabHook } from './tabHooks';
 import { groupOfTab, isTabKey, tabHeader, tabSectionId, type NavGroup, type TabKey } from './tabs';
-import { bindDescriptionCounter, bindUrgencyCards } from './wizardControls';
+import { bindDescriptionCounter, bindUrgencyCards, bindWizardStepButtons } from './wizardControls';
 
 const SUPPORT_HEADER_ID = 'navGroupNorvaneHeader';
 const SUPPORT_ITEMS_ID = 'navGroupNorvaneItems';
@@ -63,8 +63,7 @@ export function initNavigation(): void {
   // The support group's header only opens it; the tab shown stays.
   byId(SUPPORT_HEADER_ID)?.addEventListener('click', () => setExpandedGroup('norvane'));
 
-  // Wizard: each "Suivant" and "Précédent" calls navigateWizardStep with the step it names
-  // (step 1's "Précédent" stays disabled and unbound); bound here once the wizard lands.
+  bindWizardStepButtons();
   bindUrgencyCards();
   bindDescriptionCounter();
 }

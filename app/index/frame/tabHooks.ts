@@ -9,6 +9,7 @@
  *   cleanup: initCleanupTab
  * The system, ticket and settings tabs have none.
  */
+import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
 import type { TabKey } from './tabs';
@@ -16,6 +17,7 @@ import type { TabKey } from './tabs';
 type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
+  history: onHistoryTabShown,
   home: loadHomeCleanupSummary,
   cleanup: initCleanupTab,
 };

@@ -11,6 +11,7 @@ import { AppState } from '../state/appState';
 import { isRecord } from '../../shared/values';
 import { byId, setText } from '../ui/dom';
 import { callServer } from './serverRequests';
+import { resendPendingTickets } from '../tickets/ticketSubmit';
 import { connectClientWebSocket } from './webSocketLink';
 
 const DOT_CLASSES = {
@@ -74,6 +75,8 @@ export async function testServerConnection(): Promise<boolean> {
     // It does nothing while a socket is open or connecting.
     connectClientWebSocket();
     if (newest) afterConnectionStateSet();
+    // The help requests that could not be sent go again (one pass at a time).
+    void resendPendingTickets();
     return true;
   }
   if (outcome.failure === 'aborted') return AppState.connected;

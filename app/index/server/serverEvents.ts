@@ -6,6 +6,7 @@
  * A frame that is not a JSON object with a text `type`, an unknown type and a handler's failure
  * are ignored without a word.
  */
+import { TICKET_EVENT_HANDLERS } from '../history/ticketEvents';
 import { requestHost } from '../host/bridge';
 import { isRecord } from '../../shared/values';
 
@@ -13,6 +14,7 @@ export type ServerEvent = Readonly<Record<string, unknown>>;
 export type ServerEventHandler = (event: ServerEvent) => unknown;
 
 export const SERVER_EVENT_HANDLERS: Readonly<Record<string, ServerEventHandler>> = {
+  ...TICKET_EVENT_HANDLERS,
   // Its answer is not read; nothing happens when the bridge lacks the member.
   force_update_check: () => requestHost('forceUpdateCheck'),
 };

@@ -14,7 +14,9 @@
  *   history filter and refresh; "Suivre ce ticket"
  * then, last, the re-test below.
  */
+import { bindHistoryControls } from '../history/historyControls';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { bindRemoteAssistance } from '../remote/remoteAssistance';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
@@ -35,9 +37,11 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
   bindRemoteAssistance();
+  bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());

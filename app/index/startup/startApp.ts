@@ -8,6 +8,11 @@ import { initAdminGlitchTrigger } from '../admin/adminGesture';
 import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
+import { loadHistory } from '../history/historyLoad';
+import { initOfficeIsoDownload } from '../office/officeIso';
+import { updateWin11DebloatButtonState } from '../optimisation/win11Debloat';
+import { updatePendingBadge } from '../tickets/pendingTickets';
+import { initTicketForm, loadClientProfile } from '../tickets/ticketForm';
 import { testServerConnection } from '../server/connectionTest';
 import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
@@ -56,12 +61,22 @@ export function startApp(): void {
   //     initOfficeIsoDownload, and revealAdminSettings when isAdminUnlocked.
   initNavigation();
   initAdminGlitchTrigger();
-  // initOfficeIsoDownload (the Office image downloads).
+  initOfficeIsoDownload();
   if (isAdminUnlocked()) revealAdminSettings();
   // 13. initTicketForm, loadClientProfile.
+  initTicketForm();
+  loadClientProfile();
+  updatePendingBadge();
   // 14. The wiring hub.
   initEvents();
   // 15. updateWin11DebloatButtonState and its timer.
+  updateWin11DebloatButtonState();
+  every(
+    PAGE_TIMERS_MS.win11DebloatLock,
+    'verrou optimisation Windows',
+    updateWin11DebloatButtonState,
+  );
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
+  void loadHistory();
   // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
 }

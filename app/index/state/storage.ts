@@ -10,7 +10,10 @@ export const STORAGE_KEYS = {
   settings: 'norvane_settings',
   tickets: 'norvane_tickets',
   pending: 'norvane_pending',
+  clientProfile: 'norvane_client_profile',
+  seenMessages: 'norvane_seen_messages',
   adminUnlocked: 'norvane_admin_unlocked',
+  win11DebloatLastRun: 'norvane_win11debloat_last_run',
 } as const;
 
 /** Reads one key; the state builder takes it as a parameter, so it also runs without a browser. */

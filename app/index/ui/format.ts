@@ -14,9 +14,16 @@ const HTML_REFERENCES: Readonly<Record<string, string>> = {
  */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
-  // Numbers in decimal, booleans as "true"/"false"; records show as the language writes them.
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string
-  return String(value).replace(/[&<>\u00a0]/g, (sign) => HTML_REFERENCES[sign] ?? sign);
+  let text: string;
+  try {
+    // Numbers in decimal, booleans as "true"/"false"; records show as the language writes them.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
+    text = String(value);
+  } catch {
+    // A record whose own text conversion fails (or one without any) shows as nothing.
+    return '';
+  }
+  return text.replace(/[&<>\u00a0]/g, (sign) => HTML_REFERENCES[sign] ?? sign);
 }
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');

@@ -13,6 +13,16 @@ describe('escapeHtml', () => {
     ['l\'écran "bleu"', 'l\'écran "bleu"'],
     ['10\u00a0Go', '10&nbsp;Go'],
     ['&amp;', '&amp;amp;'],
+    // Records whose text conversion fails.
+    [Object.create(null), ''],
+    [
+      {
+        toString: () => {
+          throw new Error('boom');
+        },
+      },
+      '',
+    ],
   ])('%j gives %j', (value, expected) => {
     expect(escapeHtml(value)).toBe(expected);
   });

@@ -8,6 +8,7 @@ import {
   lockContents,
   PAGE_URL,
   toElectronMenu,
+  unpackedFolder,
   type ElectronApi,
 } from '../../../shells/electron/electronPlatform';
 import { memoryLog, recordingFeatures } from '../../support/fakePlatform';
@@ -27,7 +28,8 @@ function fakeElectron() {
       answer: (granted: boolean) => void,
     ) => void)[] = [];
     permissionChecks: ((...args: unknown[]) => boolean)[] = [];
-    session = {
+    downloadURL = vi.fn();
+    session = Object.assign(new EventEmitter(), {
       setPermissionRequestHandler: (
         handler: (
           contents: unknown,
@@ -37,7 +39,7 @@ function fakeElectron() {
       ) => this.permissionRequests.push(handler),
       setPermissionCheckHandler: (handler: (...args: unknown[]) => boolean) =>
         this.permissionChecks.push(handler),
-    };
+    });
     windowOpenHandler: ((details: { url: string }) => { action: string }) | null = null;
     sent: unknown[][] = [];
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
@@ -118,7 +120,12 @@ function fakeElectron() {
   };
 }
 
-const files = { pageRoot: '/app/index', preloadPath: '/app/preload.js', iconPath: '/app/icon.ico' };
+const files = {
+  pageRoot: '/app/index',
+  appFiles: '/app',
+  preloadPath: '/app/preload.js',
+  iconPath: '/app/icon.ico',
+};
 
 describe('the main window under Electron', () => {
   it('runs the page isolated and sandboxed with the preload, from the app scheme', () => {
@@ -361,5 +368,67 @@ describe('the host’s window events under Electron', () => {
     app.subscribe();
     app.contents.emit('render-process-gone', {}, { reason: 'crashed' });
     expect(listening()).toBe(false);
+  });
+});
+
+describe('downloads under Electron', () => {
+  /** An Electron download item, as far as the adapter reads it. */
+  class FakeDownloadItem extends EventEmitter {
+    savePath = '';
+    received = 0;
+    paused = false;
+    cancel = vi.fn();
+    getURL = () => 'http://h/api/office-isos/1/download';
+    getFilename = () => 'Office.iso';
+    setSavePath = (path: string) => (this.savePath = path);
+    getSavePath = () => this.savePath;
+    getReceivedBytes = () => this.received;
+    getTotalBytes = () => 100;
+    isPaused = () => this.paused;
+  }
+
+  it('starts a download in the window and hands every item to the hooks before it starts', () => {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, files);
+    const seen: string[] = [];
+    platform.onDownload((item) => {
+      item.setSavePath(`C:\\Users\\x\\Downloads\\${item.suggestedName}`);
+      item.onUpdated((update) => seen.push(JSON.stringify(update)));
+      item.onDone((state) => seen.push(`${state} ${item.getSavePath()}`));
+    });
+    const window = platform.createMainWindow({
+      width: 1,
+      height: 1,
+      show: true,
+      openDevTools: false,
+    });
+    window.downloadURL('http://h/api/office-isos/1/download');
+    const contents = fake.windows[0]!.webContents;
+    expect(contents.downloadURL).toHaveBeenCalledWith('http://h/api/office-isos/1/download');
+
+    const item = new FakeDownloadItem();
+    contents.session.emit('will-download', {}, item, contents);
+    expect(item.savePath).toBe('C:\\Users\\x\\Downloads\\Office.iso');
+    item.received = 40;
+    item.paused = true;
+    item.emit('updated', {}, 'progressing');
+    item.emit('done', {}, 'completed');
+    item.emit('done', {}, 'completed');
+    expect(seen).toEqual([
+      JSON.stringify({ state: 'progressing', receivedBytes: 40, totalBytes: 100, paused: true }),
+      'completed C:\\Users\\x\\Downloads\\Office.iso',
+    ]);
+  });
+
+  it.each([
+    [
+      'C:\\Programmes\\Norvane Client\\resources\\app.asar\\dist',
+      'C:\\Programmes\\Norvane Client\\resources\\app.asar.unpacked\\dist',
+    ],
+    ['/opt/norvane/resources/app.asar/dist', '/opt/norvane/resources/app.asar.unpacked/dist'],
+    ['C:\\dev\\norvane\\dist', 'C:\\dev\\norvane\\dist'],
+    ['C:\\dev\\app.asarx\\dist', 'C:\\dev\\app.asarx\\dist'],
+  ])('finds the unpacked files of %s in %s', (folder, unpacked) => {
+    expect(unpackedFolder(folder)).toBe(unpacked);
   });
 });

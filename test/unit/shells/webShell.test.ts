@@ -174,6 +174,7 @@ describe('the modelled window', () => {
         shown: () => undefined,
         log: (line) => lines.push(line),
         destroyed: () => undefined,
+        download: () => undefined,
       },
     );
     for (const event of ['show', 'hide', 'minimize', 'restore'] as const) {
