@@ -58,7 +58,11 @@ export interface Standin {
   /** `http://host:port`, the base address to give the client. */
   readonly url: string;
   /** `https://host:port` and the certificate (PEM) to trust for it, when HTTPS was asked. */
-  readonly https: { readonly url: string; readonly port: number; readonly certificate: string } | null;
+  readonly https: {
+    readonly url: string;
+    readonly port: number;
+    readonly certificate: string;
+  } | null;
   /** The controls of the registered modules, by name. */
   readonly modules: StandinModules;
   readonly socket: SocketHub;

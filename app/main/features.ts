@@ -23,9 +23,13 @@ import type { UpdateClient } from './updates/updateClient';
 import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTools/officeIso';
+import {
+  registerRemoteAssistance,
+  type RemoteAssistanceHost,
+  type RemoteAssistanceOptions,
+} from './windowsTools/remoteAssistance';
 import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
-const nothing = (): void => undefined;
 const nothingAsync = (): Promise<void> => Promise.resolve();
 
 /** What the shell supplies to the features. */
@@ -40,6 +44,8 @@ export interface FeatureOptions {
   readonly backup?: BackupAdapters;
   /** The places the cleanup empties and its command runner; the data folder's sandbox if absent. */
   readonly cleanupEnvironment?: (ctx: HostContext) => CleanupEnvironment;
+  /** Remote assistance: the installer's extra trusted certificates, test settings and clocks. */
+  readonly remoteAssistance?: RemoteAssistanceOptions;
 }
 
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
@@ -47,6 +53,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     environment: options.cleanupEnvironment ?? sandboxCleanupEnvironment,
     notify: notifyPelmarAutomation,
   };
+  let remoteAssistance: RemoteAssistanceHost | null = null;
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx, options.systemInfo);
@@ -59,9 +66,10 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
       registerCleanup(ctx, cleanup);
       registerWin11Debloat(ctx);
       registerOfficeIso(ctx);
+      remoteAssistance = registerRemoteAssistance(ctx, options.remoteAssistance);
     },
     registerOfficeIsoDownloadHandler,
-    startRustDeskCheck: nothing,
+    startRustDeskCheck: () => remoteAssistance?.startRustDeskCheck(),
     wireUpdates,
     startUpdateCheck,
     checkScheduledPelmarBackup: nothingAsync,

@@ -7,11 +7,7 @@
 import { stringField } from '../http/body';
 import { binary, json } from '../http/replies';
 import { defineModule } from '../module';
-import {
-  DUMMY_INSTALLER_BYTES,
-  dummyInstallerBlock,
-  dummyInstallerSha256,
-} from './dummyInstaller';
+import { DUMMY_INSTALLER_BYTES, dummyInstallerBlock, dummyInstallerSha256 } from './dummyInstaller';
 
 export const INSTALLER_FILENAME = 'rustdesk-1.4.9-x86_64.exe';
 export const INSTALLER_MIRROR_PATH = `/updates/${INSTALLER_FILENAME}`;
@@ -61,7 +57,9 @@ export const rustdeskModule = defineModule({
       return json({ success: true, id: requests.length }, { status: 201 });
     });
     for (const path of [INSTALLER_MIRROR_PATH, INSTALLER_RELEASE_PATH]) {
-      ctx.routes.get(path, () => binary(installerBytes(), 'application/vnd.microsoft.portable-executable'));
+      ctx.routes.get(path, () =>
+        binary(installerBytes(), 'application/vnd.microsoft.portable-executable'),
+      );
     }
     ctx.view({
       name: 'supportRequests',

@@ -50,9 +50,9 @@ function liveLinkOpen(): boolean {
 }
 
 /** Sends one problem report now, or keeps it (the last one) until the live link opens. */
-export function reportRustDeskProblem(error?: unknown): void {
+export function reportRustDeskProblem(error?: string | null): void {
   const text =
-    error === undefined || error === null || error === '' ? 'Problème non précisé' : String(error);
+    error === undefined || error === null || error === '' ? 'Problème non précisé' : error;
   if (!liveLinkOpen()) {
     AppState.pendingRustdeskProblem = text;
     return;
@@ -82,7 +82,9 @@ export function handleRustDeskHealthStatus(status: RustDeskHealthStatus | null |
     }
     return;
   }
-  reportRustDeskProblem(status.error || "Échec de l'installation/configuration de l'outil d'assistance");
+  reportRustDeskProblem(
+    status.error || "Échec de l'installation/configuration de l'outil d'assistance",
+  );
 }
 
 /** Script load, before the update notices: the health pushes. */
@@ -136,7 +138,7 @@ async function askHostAndServer(): Promise<void> {
     },
   });
   if (!outcome.ok) throw new RequestFailure(outcome.error);
-  showNotification('✅ Demande d\'assistance envoyée — un technicien va se connecter sous peu');
+  showNotification("✅ Demande d'assistance envoyée — un technicien va se connecter sous peu");
 }
 
 /** The click on `remoteAssistBtn`. */

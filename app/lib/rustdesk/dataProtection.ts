@@ -27,7 +27,13 @@ export const UNPROTECT_COMMAND = command(
   '[Console]::Out.Write([System.Text.Encoding]::UTF8.GetString([System.Security.Cryptography.ProtectedData]::Unprotect([Convert]::FromBase64String($InputText.Trim()), $null, $Scope)))',
 );
 
-export const DATA_PROTECTION_ARGUMENTS = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command'];
+export const DATA_PROTECTION_ARGUMENTS = [
+  '-NoProfile',
+  '-NonInteractive',
+  '-ExecutionPolicy',
+  'Bypass',
+  '-Command',
+];
 
 async function run(windows: WindowsPort, script: string, input: string): Promise<string> {
   const end = await windows.runProgram(

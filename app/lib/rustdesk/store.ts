@@ -46,7 +46,7 @@ function queued<T>(file: string, task: () => Promise<T>): Promise<T> {
 export async function readRustDeskStore(file: string): Promise<RustDeskStoreRecord> {
   try {
     const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    return isRecord(parsed) ? (parsed as RustDeskStoreRecord) : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -66,12 +66,11 @@ export function updateRustDeskStore(
   fields: Partial<Record<keyof RustDeskStoreRecord, unknown>>,
 ): Promise<void> {
   return queued(file, async () => {
-    const record: Record<string, unknown> = { ...(await readRustDeskStore(file)) };
-    for (const [name, value] of Object.entries(fields)) {
-      if (value === undefined) delete record[name];
-      else record[name] = value;
-    }
-    await writeRecord(file, record as RustDeskStoreRecord);
+    const merged = { ...(await readRustDeskStore(file)), ...fields };
+    await writeRecord(
+      file,
+      Object.fromEntries(Object.entries(merged).filter(([, value]) => value !== undefined)),
+    );
   });
 }
 
@@ -86,7 +85,10 @@ export function markConfigured(file: string): Promise<void> {
 /** 9 random bytes in Base64, letters and digits only, at most 12 of them. */
 export function makeRustDeskPassword(random: (size: number) => Buffer = randomBytes): string {
   for (;;) {
-    const password = random(9).toString('base64').replace(/[^A-Za-z0-9]/g, '').slice(0, 12);
+    const password = random(9)
+      .toString('base64')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 12);
     // Only nine bytes that are all "+" or "/" in Base64 could leave nothing.
     if (password !== '') return password;
   }

@@ -52,17 +52,16 @@ export interface RemoteAssistanceOptions {
 }
 
 export interface RemoteAssistanceHost {
-  setRustDeskLevel(level: RustDeskLevel, message?: string): void;
-  applyRustDeskLevelFromResult(result: RemoteAssistanceResult): Promise<void>;
-  lastRustDeskLevel(): RustDeskLevelStatus | null;
-  lastRustDeskHealthStatus(): RustDeskHealthStatus | null;
-  startRustDeskCheck(): void;
-  requestRemoteAssistance(): Promise<RemoteAssistanceResult>;
+  readonly setRustDeskLevel: (level: RustDeskLevel, message?: string) => void;
+  readonly applyRustDeskLevelFromResult: (result: RemoteAssistanceResult) => Promise<void>;
+  readonly lastRustDeskLevel: () => RustDeskLevelStatus | null;
+  readonly lastRustDeskHealthStatus: () => RustDeskHealthStatus | null;
+  readonly startRustDeskCheck: () => void;
+  readonly requestRemoteAssistance: () => Promise<RemoteAssistanceResult>;
   readonly readiness: RustDeskReadiness;
 }
 
-const realSleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms));
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createRemoteAssistance(
   ctx: HostContext,
