@@ -16,7 +16,11 @@ import { windowsDataProtection } from '../../lib/rustdesk/dataProtection';
 import type { RustDeskSettings } from '../../lib/rustdesk/embeddedValues';
 import { downloadRustDeskInstaller, type DownloadTimers } from '../../lib/rustdesk/installer';
 import type { RustDeskServiceState } from '../../lib/rustdesk/probes';
-import { createRustDeskReadiness, type RustDeskReadiness } from '../../lib/rustdesk/readiness';
+import {
+  createRustDeskReadiness,
+  type ReadinessOptions,
+  type RustDeskReadiness,
+} from '../../lib/rustdesk/readiness';
 import { installAndConfigureRustDesk } from '../../lib/rustdesk/setup';
 import { updateRustDeskStore, type SecretProtector } from '../../lib/rustdesk/store';
 import { UNKNOWN_ERROR } from '../../lib/rustdesk/texts';
@@ -49,6 +53,7 @@ export interface RemoteAssistanceOptions {
   readonly sleep?: (ms: number) => Promise<void>;
   readonly downloadTimers?: DownloadTimers;
   readonly setupTimeoutMs?: number;
+  readonly probeTimeouts?: ReadinessOptions['probeTimeouts'];
 }
 
 export interface RemoteAssistanceHost {
@@ -110,6 +115,7 @@ export function createRemoteAssistance(
     setLevel: setRustDeskLevel,
     now,
     sleep,
+    ...(options.probeTimeouts && { probeTimeouts: options.probeTimeouts }),
   });
   setRustDeskReadyInFlight(readiness.inFlight);
 
