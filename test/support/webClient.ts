@@ -35,6 +35,8 @@ export interface WebClientOptions {
   appVersion?: string;
   /** Feature options for the default features (the what's-new request…). */
   featureOptions?: Omit<FeatureOptions, 'updateClient'>;
+  /** Sets the simulated Windows up before the host starts (what the start-up check meets). */
+  prepareWindows?: (windows: WebShellControl['windows']) => void;
 }
 
 export async function startWebClient(options: WebClientOptions = {}): Promise<WebClient> {
@@ -64,6 +66,7 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     simulatedProgramsDir: join(dist, 'web', 'simulated'),
     realWindows: false,
   });
+  options.prepareWindows?.(control.windows);
   const host = await startHost(platform, {
     features:
       options.features ??

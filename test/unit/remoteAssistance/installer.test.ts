@@ -153,7 +153,7 @@ describe('the two sources', () => {
     const refused = options({ mirrorUrl: 'https://127.0.0.1:1/mirror' });
     serve('/release', status(429));
     const error = await downloadRustDeskInstaller(refused).catch(
-      (failure: Error) => failure.message,
+      (failure: unknown) => (failure as Error).message,
     );
     expect(error).toMatch(
       /^miroir NAS \(connect ECONNREFUSED 127\.0\.0\.1:1\) et GitHub \(HTTP 429 après 3 tentatives\) tous deux en échec$/,

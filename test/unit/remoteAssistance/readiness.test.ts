@@ -223,7 +223,7 @@ describe('a readiness run on the simulated Windows', () => {
     expect(result).toEqual({
       success: true,
       id: ID,
-      password: expect.stringMatching(/^[A-Za-z0-9]+$/),
+      password: expect.stringMatching(/^[A-Za-z0-9]+$/) as string,
     });
     expect(run.prompts()).toBe(expected.prompts);
     expect(run.downloads()).toBe(expected.downloads);

@@ -82,7 +82,7 @@ describe('the installed build at start-up', () => {
     expect(run.levels()[1]).toBe(`ok: ${READY}`);
     const health = run.pushes('onRustDeskHealthStatus') as RustDeskHealthStatus[];
     expect(health).toEqual([
-      { ok: true, id: '123456789', error: null, checkedAt: expect.any(String) },
+      { ok: true, id: '123456789', error: null, checkedAt: expect.any(String) as string },
     ]);
     expect(await run.ask('getRustDeskHealthStatus')).toEqual(health[0]);
     expect(await run.ask('getRustDeskLevel')).toMatchObject({ level: 'ok', message: READY });
@@ -99,7 +99,9 @@ describe('the installed build at start-up', () => {
     await run.settled(4);
     const health = run.pushes('onRustDeskHealthStatus') as RustDeskHealthStatus[];
     const error = `Échec de l'installation de l'outil d'assistance (code 1) : ${long} (échec après 3 tentatives)`;
-    expect(health).toEqual([{ ok: false, id: null, error, checkedAt: expect.any(String) }]);
+    expect(health).toEqual([
+      { ok: false, id: null, error, checkedAt: expect.any(String) as string },
+    ]);
     expect(run.levels().at(-1)).toBe(
       `error: Assistance à distance non disponible : ${error.slice(0, 220)}. Cliquez pour réessayer.`,
     );
@@ -124,7 +126,11 @@ describe('a development run', () => {
     expect(await run.ask('getRustDeskHealthStatus')).toBeNull();
     expect(await run.ask('getRustDeskLevel')).toBeNull();
     const answer = (await run.ask('requestRemoteAssistance')) as { password: string };
-    expect(answer).toEqual({ success: true, id: '123456789', password: expect.any(String) });
+    expect(answer).toEqual({
+      success: true,
+      id: '123456789',
+      password: expect.any(String) as string,
+    });
     // The secret goes to the page only: never into a console line.
     expect(run.log.lines.join('\n')).not.toContain(answer.password);
     await run.settled(1);

@@ -35,7 +35,10 @@ describe('the password', () => {
     expect(first).toMatch(/^[A-Za-z0-9]{1,12}$/);
     expect(await getOrCreateRustDeskPassword(file, protector())).toBe(first);
     expect(readFileSync(file, 'utf8')).not.toContain(first);
-    expect(stored()).toEqual({ protectedPassword: expect.any(String), rustdeskConfigured: false });
+    expect(stored()).toEqual({
+      protectedPassword: expect.any(String) as string,
+      rustdeskConfigured: false,
+    });
     expect(readFileSync(file, 'utf8')).not.toMatch(/\n/);
   });
 
