@@ -7,18 +7,16 @@ import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RustDeskLevelStatus } from '../../app/bridge/records';
-import type { FeatureOptions } from '../../app/main/features';
-import { INSTALLER_MIRROR_PATH } from '../../standin/rustdesk/rustdeskModule';
 import type { Standin } from '../../standin/standin';
 import type { RustDeskSetupPlay } from '../../shells/web/simulatedWindows/simulatedRustDesk';
 import { notificationTexts, seedOnce } from '../support/clientPage';
+import { installerFromStandin } from '../support/remoteAssistance';
 import { startTestStandin } from '../support/standin';
 import {
   launchBrowser,
   openClientPage,
   startWebClient,
   type WebClient,
-  type WebClientOptions,
 } from '../support/webClient';
 
 let browser: Browser;
@@ -46,27 +44,12 @@ afterAll(async () => {
 const READY = 'Assistance à distance prête.';
 const ANA = { name: 'Ana Roy', department: 'RH', remembered: true };
 
-function remoteOptions(): FeatureOptions['remoteAssistance'] {
-  return {
-    settings: {
-      rustDeskInstallerMirrorUrl: `${standin.https!.url}${INSTALLER_MIRROR_PATH}`,
-      rustDeskInstallerGithubUrl: `${standin.https!.url}/absent.exe`,
-    },
-    trustedCertificates: () => standin.https!.certificate,
-    sleep: () => Promise.resolve(),
-    setupTimeoutMs: 60_000,
-  };
-}
-
 async function client(
-  options: { installed?: boolean; setups?: RustDeskSetupPlay[] } & Pick<
-    WebClientOptions,
-    never
-  > = {},
+  options: { installed?: boolean; setups?: RustDeskSetupPlay[] } = {},
 ): Promise<WebClient> {
   const started = await startWebClient({
     installed: options.installed ?? false,
-    featureOptions: { remoteAssistance: remoteOptions() },
+    featureOptions: { remoteAssistance: installerFromStandin(standin, 60_000) },
     prepareWindows: (windows) => {
       if (options.setups) windows.rustdesk.playSetup(...options.setups);
     },

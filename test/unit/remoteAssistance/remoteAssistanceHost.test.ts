@@ -7,6 +7,7 @@ import { INSTALLER_MIRROR_PATH } from '../../../standin/rustdesk/rustdeskModule'
 import type { RustDeskSetupPlay } from '../../../shells/web/simulatedWindows/simulatedRustDesk';
 import { fakePlatform, memoryLog } from '../../support/fakePlatform';
 import { buildSimulatedWindows } from '../../support/simulatedWindows';
+import { installerFromStandin } from '../../support/remoteAssistance';
 import { startTestStandin } from '../../support/standin';
 import { SETTINGS } from '../../../app/config/settings';
 
@@ -38,13 +39,7 @@ async function host(options: {
   const log = memoryLog();
   const features = buildFeatures({
     remoteAssistance: {
-      settings: {
-        rustDeskInstallerMirrorUrl: `${standin.https!.url}${INSTALLER_MIRROR_PATH}`,
-        rustDeskInstallerGithubUrl: `${standin.https!.url}/absent.exe`,
-      },
-      trustedCertificates: () => standin.https!.certificate,
-      sleep: () => Promise.resolve(),
-      setupTimeoutMs: 20_000,
+      ...installerFromStandin(standin, 20_000),
       probeTimeouts: { idMs: 3000, serviceMs: 3000 },
     },
   });
