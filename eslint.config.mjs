@@ -107,6 +107,35 @@ export default tseslint.config(
           message: 'Insérez le texte avec textContent ou construisez les éléments avec le DOM.',
         },
       ],
+      // The installed page (app://norvane/) is not a secure context, so that it may reach a
+      // plain-HTTP support server: what only a secure context offers is missing there.
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['navigator', 'clipboard'],
+          ['navigator', 'serviceWorker'],
+          ['navigator', 'credentials'],
+          ['navigator', 'mediaDevices'],
+          ['navigator', 'geolocation'],
+          ['navigator', 'deviceMemory'],
+          ['navigator', 'userAgentData'],
+          ['navigator', 'storage'],
+          ['navigator', 'locks'],
+          ['crypto', 'subtle'],
+          ['crypto', 'randomUUID'],
+        ].map(([object, property]) => ({
+          object,
+          property,
+          message: 'La page installée n’est pas un contexte sécurisé : cette fonction y manque.',
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'Notification',
+          message: 'La page n’est pas un contexte sécurisé : passez par hostApi.showNotification.',
+        },
+      ],
     },
   },
   {

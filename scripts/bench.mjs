@@ -1,6 +1,7 @@
 // Bundles one benchmark of bench/ with esbuild, then runs it with the options given:
 //   npm run bench:backup -- [--small 20000] [--large 4] [--large-size 1073741824]
 //                           [--repeat 3] [--seed N] [--dir /tmp] [--keep]
+//   npm run bench:backup-progress -- [--small 20000] [--repeat 3] [--seed N] [--dir /tmp] [--keep]
 //   npm run bench:sysinfo
 //   npm run bench:cleanup -- [--nested 80000] [--flat 20000] [--seed N] [--dir /tmp]
 import { build } from 'esbuild';
@@ -11,6 +12,7 @@ import { buildDefines, root } from './buildSettings.mjs';
 /** Each benchmark's programs; the first one is run, the others sit beside it. */
 const BENCHMARKS = {
   backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
+  'backup-progress': { runner: 'bench/backup/progressBench.ts' },
   cleanup: { runner: 'bench/cleanup/runner.ts', 'purge-run': 'bench/cleanup/purgeRun.ts' },
   sysinfo: {
     runner: 'bench/systemInfo.ts',

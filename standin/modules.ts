@@ -3,6 +3,7 @@
  * (`defineModule`); it is registered here with one line, and its control is then
  * `standin.modules.<name>`.
  */
+import { backupsModule } from './backups/backupsModule';
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
 import { officeModule } from './office/officeModule';
@@ -11,6 +12,7 @@ import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
   core: coreModule,
+  backups: backupsModule,
   tickets: ticketsModule,
   office: officeModule,
   rustdesk: rustdeskModule,

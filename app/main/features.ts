@@ -4,7 +4,7 @@
  */
 import type { CleanupEnvironment } from '../lib/cleanup/environment';
 import { notifyPelmarAutomation } from './backup/automationNotice';
-import { registerBackup, type BackupAdapters } from './backup/backupHost';
+import { registerBackup, scheduledBackupCheck, type BackupAdapters } from './backup/backupHost';
 import {
   checkScheduledCleanup,
   registerCleanup,
@@ -30,7 +30,6 @@ import {
 } from './windowsTools/remoteAssistance';
 import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
-const nothingAsync = (): Promise<void> => Promise.resolve();
 
 /** What the shell supplies to the features. */
 export interface FeatureOptions {
@@ -72,7 +71,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     startRustDeskCheck: () => remoteAssistance?.startRustDeskCheck(),
     wireUpdates,
     startUpdateCheck,
-    checkScheduledPelmarBackup: nothingAsync,
+    checkScheduledPelmarBackup: scheduledBackupCheck(options.backup),
     checkScheduledCleanup: (ctx) => checkScheduledCleanup(ctx, cleanup),
     backgroundRefresh: (ctx) => systemInfoRefresh(ctx, options.systemInfo),
   };

@@ -196,8 +196,9 @@ export interface Platform {
   /** Decodes a data address into an image; null when it does not decode or decodes to nothing. */
   decodeImage(dataUrl: string): PlatformImage | null;
   showNotification(notification: NativeNotificationSpec): void;
-  /** The chosen folder's path, or null when the picker is cancelled. */
-  chooseFolder(parent: MainWindowHandle | null): Promise<string | null>;
+  /** The folder picker, modal over `parent`, for folders only; the chosen folder's path, or null
+   * when the picker is cancelled. */
+  chooseFolder(parent: MainWindowHandle | null, title: string): Promise<string | null>;
   /** Opens a web address in the default browser; resolves once the system accepted it. */
   openExternal(url: string): Promise<void>;
   /** Shows a file in the file manager. */

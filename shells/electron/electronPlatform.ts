@@ -408,8 +408,8 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
       }).show();
     },
 
-    chooseFolder: async (parent) => {
-      const options: Electron.OpenDialogOptions = { properties: ['openDirectory'] };
+    chooseFolder: async (parent, title) => {
+      const options: Electron.OpenDialogOptions = { title, properties: ['openDirectory'] };
       const owner = parentOf(parent);
       const result = await (owner
         ? electron.dialog.showOpenDialog(owner, options)

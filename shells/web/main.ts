@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { APP_VERSION, SETTINGS } from '../../app/config/settings';
 import { sandboxCleanupEnvironment } from '../../app/main/cleanup/cleanupPlaces';
+import { demonstrationDriveLister } from '../../app/main/backup/folderDriveLister';
 import { buildFeatures } from '../../app/main/features';
 import { startHost } from '../../app/main/host';
+import { REFUSED, SUCCESS } from './simulatedWindows/simulatedWindows';
 import { createWebShell, type WebShellControl } from './webPlatform';
 
 const COMMANDS: Readonly<Record<string, (control: WebShellControl) => void>> = {
@@ -19,6 +21,11 @@ const COMMANDS: Readonly<Record<string, (control: WebShellControl) => void>> = {
   restaurer: (control) => control.window()?.restore(),
   recharger: (control) => control.clickMenuEntry('Affichage', 'Recharger'),
   quitter: (control) => control.clickTrayEntry('Quitter'),
+  // How the simulated Windows answers the next elevation prompts.
+  'uac-accepter': (control) => control.windows.playPowerShell(SUCCESS),
+  'uac-refuser': (control) => control.windows.playPowerShell(REFUSED),
+  'uac-attendre': (control) => control.windows.playPowerShell({ ...SUCCESS, hold: true }),
+  'uac-relâcher': (control) => control.windows.releaseHeld(),
 };
 
 function readCommands(control: WebShellControl): void {
@@ -73,6 +80,7 @@ function standinCertificate(): string | undefined {
 const features = buildFeatures({
   cleanupEnvironment: sandboxCleanupEnvironment,
   updateClient,
+  backup: { driveLister: demonstrationDriveLister(platform.paths.userData) },
   remoteAssistance: { trustedCertificates: standinCertificate },
 });
 void startHost(platform, { features }).then((host) => {

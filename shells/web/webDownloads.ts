@@ -7,10 +7,10 @@
  * "cancelled"; either way the partial file is removed.
  */
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { join, posix } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { DownloadEndState, DownloadItem, DownloadUpdate } from '../../app/main/platform';
 
@@ -124,12 +124,6 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
       lastReport = performance.now();
       report();
     };
-    response.on('data', (chunk: Buffer) => {
-      receivedBytes += chunk.length;
-      const since = performance.now() - lastReport;
-      if (since >= PROGRESS_PERIOD_MS) reportNow();
-      else trailing ??= setTimeout(reportNow, PROGRESS_PERIOD_MS - since);
-    });
     const stopReports = (): void => {
       if (trailing) clearTimeout(trailing);
       trailing = null;
@@ -137,6 +131,14 @@ export function createWebDownloads(options: WebDownloadsOptions): WebDownloads {
     try {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
+      await mkdir(dirname(savePath), { recursive: true });
+      // Counted from here: the answer flows only once it is listened to, so nothing is lost.
+      response.on('data', (chunk: Buffer) => {
+        receivedBytes += chunk.length;
+        const since = performance.now() - lastReport;
+        if (since >= PROGRESS_PERIOD_MS) reportNow();
+        else trailing ??= setTimeout(reportNow, PROGRESS_PERIOD_MS - since);
+      });
       await pipeline(response, createWriteStream(partial));
       if (transfer.cancelled) throw new Error('annulé');
       if (totalBytes > 0 && receivedBytes !== totalBytes) {

@@ -465,9 +465,9 @@ export function createWebShell(options: WebShellOptions): {
       notifications.push(notification);
       log(`[notification] ${notification.title} — ${notification.body}`);
     },
-    chooseFolder: () => {
+    chooseFolder: (_parent, title) => {
       const answer = folderAnswers.shift();
-      log(`[sélecteur de dossier] ${answer ?? 'annulé'}`);
+      log(`[sélecteur de dossier] ${title} : ${answer ?? 'annulé'}`);
       return Promise.resolve(answer ?? null);
     },
     openExternal: (url) => {

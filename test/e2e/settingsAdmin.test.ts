@@ -57,7 +57,8 @@ async function openApp(
   const dialogs: string[] = [];
   const { page, errors } = await openClientPage(browser, client, {
     prepare: async (page) => {
-      await page.clock.install({ time: START });
+      await page.clock.install({ time: START - 1000 });
+      await page.clock.pauseAt(START);
       await page.addInitScript(seedOnce, { norvane_identity: ANA, ...storage });
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
@@ -113,6 +114,30 @@ describe('the admin gesture', () => {
     expect(await page.getAttribute('#pinInput', 'inputmode')).toBe('numeric');
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['no-preference', 'title-glitch'],
+    ['reduce', 'none'],
+  ] as const)(
+    'glitches the title for 400 ms at the fifth click (reduced motion: %s)',
+    async (motion, animation) => {
+      const { page } = await openApp();
+      await page.emulateMedia({ reducedMotion: motion });
+      await showTab(page, 'settings');
+      await clickTitle(page, 4);
+      await page.click('#pageTitle');
+      const title = () =>
+        page.$eval('#pageTitle', (element) => ({
+          glitch: element.classList.contains('title-glitch'),
+          animation: getComputedStyle(element).animationName,
+        }));
+      expect(await title()).toEqual({ glitch: true, animation });
+      await page.clock.runFor(399);
+      expect((await title()).glitch).toBe(true);
+      await page.clock.runFor(1);
+      expect((await title()).glitch).toBe(false);
+    },
+  );
 
   it('keeps digits only, then four of them; a wrong code says so and leaves nothing changed', async () => {
     const { page } = await openApp();

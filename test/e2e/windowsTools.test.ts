@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/standin';
 import { REFUSED } from '../../shells/web/simulatedWindows/simulatedWindows';
+import { notificationTexts, seedOnce, showTab, stored } from '../support/clientPage';
 import { startTestStandin } from '../support/standin';
 import {
   launchBrowser,
@@ -53,6 +54,9 @@ const START = new Date('2026-03-05T09:00:00Z').getTime();
 const HOUR = 3_600_000;
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
 
+/** The console warnings of each page opened, by page. */
+const warnings = new WeakMap<Page, string[]>();
+
 /** A page past the login, in admin mode, on the stand-in; its clock stands at START. */
 async function openAdminPage(storage: Record<string, string> = {}): Promise<Page> {
   const entries = {
@@ -63,18 +67,18 @@ async function openAdminPage(storage: Record<string, string> = {}): Promise<Page
   };
   const { page, errors } = await openClientPage(browser, client, {
     prepare: async (page) => {
+      const lines: string[] = [];
+      warnings.set(page, lines);
+      page.on('console', (message) => {
+        if (message.type() === 'warning') lines.push(message.text());
+      });
       await page.clock.install({ time: START });
-      await page.addInitScript((seed) => {
-        if (sessionStorage.getItem('test.seeded')) return;
-        sessionStorage.setItem('test.seeded', '1');
-        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      }, entries);
+      await page.addInitScript(seedOnce, entries);
     },
   });
   pages.push(page);
   await page.waitForSelector('#appContainer:not([hidden])');
-  // The entry sits in a folded group of the sidebar.
-  await page.$eval('.nav-item[data-tab="settings"]', (entry) => (entry as HTMLElement).click());
+  await showTab(page, 'settings');
   await page.waitForSelector('#win11DebloatCard:not([hidden])');
   expect(errors).toEqual([]);
   return page;
@@ -84,8 +88,6 @@ const text = (page: Page, selector: string) =>
   page.$eval(selector, (element) => element.textContent.replace(/\s+/g, ' ').trim());
 const disabled = (page: Page, selector: string) =>
   page.$eval(selector, (element) => (element as HTMLButtonElement).disabled);
-const notices = (page: Page) =>
-  page.$$eval('.notification-message', (boxes) => boxes.map((box) => box.textContent));
 
 describe('the Windows optimisation card', () => {
   it('shows its texts and opens its confirmation, which only its buttons close', async () => {
@@ -152,13 +154,13 @@ describe('the Windows optimisation card', () => {
 
     client.control.windows.releaseHeld();
     await page.waitForSelector('.notification-message');
-    expect(await notices(page)).toEqual(['✅ Windows a été optimisé avec succès']);
+    expect(await notificationTexts(page)).toEqual(['✅ Windows a été optimisé avec succès']);
     expect(await text(page, '#win11DebloatBtn')).toBe('Optimiser Windows');
     expect(await disabled(page, '#win11DebloatBtn')).toBe(true);
     expect(await text(page, '#win11DebloatStatus')).toBe(
       'Déjà optimisé récemment — nouvelle optimisation possible dans environ 24 h.',
     );
-    const lock = await page.evaluate(() => localStorage.getItem('norvane_win11debloat_last_run'));
+    const lock = await stored(page, 'norvane_win11debloat_last_run');
     expect(Number(lock)).toBeGreaterThanOrEqual(START + 5 * 60_000);
     expect(client.control.windows.prompts).toHaveLength(1);
   });
@@ -186,12 +188,10 @@ describe('the Windows optimisation card', () => {
     await page.click('#win11DebloatBtn');
     await page.click('#win11DebloatConfirmBtn');
     await page.waitForSelector('.notification-message');
-    expect(await notices(page)).toEqual([notice]);
+    expect(await notificationTexts(page)).toEqual([notice]);
     expect(await disabled(page, '#win11DebloatBtn')).toBe(false);
     expect(await text(page, '#win11DebloatStatus')).toBe('');
-    expect(await page.evaluate(() => localStorage.getItem('norvane_win11debloat_last_run'))).toBe(
-      null,
-    );
+    expect(await stored(page, 'norvane_win11debloat_last_run')).toBe(null);
     const prompted = client.control.windows.prompts.length - before;
     expect(prompted).toBe(notice.includes('introuvable') ? 0 : 1);
   });
@@ -251,7 +251,13 @@ describe('the Office images card', () => {
       );
       expect(await optionTexts(page)).toEqual([['', shown]]);
       expect(await disabled(page, '#officeIsoDownloadBtn')).toBe(true);
-      expect(await notices(page)).toEqual([]);
+      expect(await notificationTexts(page)).toEqual([]);
+      const warned = warnings.get(page)!.filter((line) => line.includes('ISO Office'));
+      expect(warned).toEqual(
+        shown === 'Erreur de chargement'
+          ? [expect.stringContaining('⚠️ Liste des ISO Office indisponible:')]
+          : [],
+      );
     },
   );
 

@@ -227,10 +227,19 @@ export function memoryLog(): HostLog & { lines: string[] } {
   return { lines, info: record('info'), warn: record('warn'), error: record('error') };
 }
 
-/** A host started on a fake platform, past its ready sequence. */
-export async function runningHost(options: FakePlatformOptions = {}) {
+/**
+ * A host started on a fake platform, past its ready sequence; `registerHandlers`, when given,
+ * registers real handlers in place of the recording one.
+ */
+export async function runningHost(
+  options: FakePlatformOptions = {},
+  registerHandlers?: HostFeatures['registerHandlers'],
+) {
   const fake = fakePlatform(options);
-  const features = recordingFeatures(fake.calls);
+  const features = {
+    ...recordingFeatures(fake.calls),
+    ...(registerHandlers && { registerHandlers }),
+  };
   const log = memoryLog();
   const host = await startHost(fake.platform, {
     features,

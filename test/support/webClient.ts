@@ -146,6 +146,11 @@ export interface OpenPageOptions {
   /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
   prepare?: (page: Page) => Promise<unknown>;
   /**
+   * Lets the guided tours start on first use. Without it, the page counts both tours as seen
+   * (unless the test stores a value of its own), so that no tour covers what the test clicks.
+   */
+  tours?: boolean;
+  /**
    * Lets the page reach the build's default server address. Without it, those requests are
    * refused before they leave, so a test never talks to a support server it did not start.
    */
@@ -178,14 +183,22 @@ export async function watchPage(
   return errors;
 }
 
+/** Runs in the page before its script: each tour counts as seen unless a value is stored. */
+export function markToursSeen(): void {
+  for (const key of ['norvane_tutorial_seen', 'norvane_pelmar_tutorial_seen']) {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+  }
+}
+
 /** Opens the client's page and collects its errors. */
 export async function openClientPage(
-  browser: Browser,
+  browser: { newPage(): Promise<Page> },
   client: WebClient,
   options: OpenPageOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
   const errors = await watchPage(page, options);
+  if (!options.tours) await page.addInitScript(markToursSeen);
   await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);

@@ -12,14 +12,21 @@
 import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
+import { renderHomeRecentTickets } from '../home/recentTickets';
+import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
 type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
-  home: loadHomeCleanupSummary,
+  home: async () => {
+    // loadHomeHardwarePreview (the hardware for sale) goes first, here.
+    await loadHomeCleanupSummary();
+    renderHomeRecentTickets();
+  },
   cleanup: initCleanupTab,
+  pelmar: () => Pelmar.onTabActivated(),
 };
 
 export function runTabHook(key: TabKey): void {

@@ -26,6 +26,11 @@ function member(name: keyof HostApi): AnyMember | null {
   return typeof found === 'function' ? (found.bind(api) as AnyMember) : null;
 }
 
+/** True when the bridge offers this member (a shell of another version may lack it). */
+export function hasHostMember(name: keyof HostApi): boolean {
+  return member(name) !== null;
+}
+
 /**
  * Sends one request to the host. Null when the bridge or the member is missing; otherwise the
  * answer, which rejects with the host's error text when the host has no handler or its handler

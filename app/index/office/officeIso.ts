@@ -3,7 +3,7 @@
  * support server for this device, and their download, which the host hands to the web view's
  * download manager. The page only shows the progress the host pushes; it never fetches the file.
  */
-import { requestHost, subscribeHost } from '../host/bridge';
+import { hasHostMember, requestHost, subscribeHost } from '../host/bridge';
 import { callServer, serverAddressOf } from '../server/serverRequests';
 import { AppState } from '../state/appState';
 import { byId, element, setShown } from '../ui/dom';
@@ -176,8 +176,7 @@ let wired = false;
 export function initOfficeIsoDownload(): void {
   if (wired) return;
   const { button } = controls();
-  const api = window.hostApi as Partial<Record<string, unknown>> | undefined;
-  if (!button || typeof api?.downloadOfficeIso !== 'function') return;
+  if (!button || !hasHostMember('downloadOfficeIso')) return;
   wired = true;
   button.addEventListener('click', () => void startDownload());
   subscribeHost('onOfficeIsoDownloadProgress', showProgress);

@@ -16,6 +16,10 @@
  */
 import { bindHistoryControls } from '../history/historyControls';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindHomeControls } from '../home/homeControls';
+import { bindAdminMessageOverlay } from '../home/messageOverlay';
+import { initTutorialControls } from '../tour/tutorial';
+import { bindReplayTutorial } from '../tour/tourStarts';
 import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
 import { bindRemoteAssistance } from '../remote/remoteAssistance';
 import { testServerConnection } from '../server/connectionTest';
@@ -37,6 +41,8 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  initTutorialControls();
+  bindAdminMessageOverlay();
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
@@ -44,9 +50,11 @@ export function initEvents(): void {
   bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
+  bindHomeControls();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
+  bindReplayTutorial();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

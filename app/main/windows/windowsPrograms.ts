@@ -24,6 +24,12 @@ export const SIDE_CHANNEL_EXIT = 'windowsExitCode';
 /** Windows' code for a process ended from outside (`taskkill /F`, TerminateProcess). */
 const FORCED_END_CODE = 1;
 
+/**
+ * How long the output streams may stay open once the program has exited: a process it left
+ * running (a service it started, say) may hold them for ever, and the run is over all the same.
+ */
+const STREAMS_GRACE_MS = 2000;
+
 export interface SimulatedProgram {
   /** The Node program that stands in for the Windows one. */
   readonly script: string;
@@ -139,7 +145,7 @@ export function createWindowsPrograms(options: WindowsProgramsOptions): WindowsP
         resolve(end);
       };
 
-      const timer = setTimeout(() => {
+      let timer = setTimeout(() => {
         settle({ ending: 'timedOut', stdout: stdout(), stderr: stderr() });
         endProcessTree(child);
       }, runOptions.timeoutMs);
@@ -162,9 +168,9 @@ export function createWindowsPrograms(options: WindowsProgramsOptions): WindowsP
           settle({ ending: 'startFailed', error: errorText(error) });
         }
       });
-      // After the exit and once both streams are read to their end (and the side channel's last
-      // message delivered).
-      child.on('close', (code) => {
+      // Settled once both streams are read to their end (and the side channel's last message
+      // delivered), or soon after the exit when something else still holds the streams.
+      const exited = (code: number | null): void => {
         const reported = sideChannelCode ?? code;
         settle({
           ending: 'exited',
@@ -172,7 +178,17 @@ export function createWindowsPrograms(options: WindowsProgramsOptions): WindowsP
           stdout: stdout(),
           stderr: stderr(),
         });
+      };
+      child.once('exit', (code) => {
+        if (settled) return;
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          exited(code);
+          child.stdout?.destroy();
+          child.stderr?.destroy();
+        }, STREAMS_GRACE_MS);
       });
+      child.on('close', exited);
     });
 
   return { folders: options.folders, files: options.files ?? diskFiles, runProgram };

@@ -295,6 +295,34 @@ describe('desktop services under Electron', () => {
     expect(fake.opened).toEqual(['https://dorvik.example/rdv']);
   });
 
+  it('opens the folder picker for folders, with its title, over the window', async () => {
+    const fake = fakeElectron();
+    const calls: unknown[][] = [];
+    const answers = [
+      { canceled: false, filePaths: ['E:\\'] },
+      { canceled: true, filePaths: [] },
+    ];
+    Object.assign(fake.electron.dialog, {
+      showOpenDialog: (...args: unknown[]) => (calls.push(args), Promise.resolve(answers.shift())),
+    });
+    const platform = createElectronPlatform(fake.electron, files);
+    const window = platform.createMainWindow({
+      width: 800,
+      height: 600,
+      show: true,
+      openDevTools: false,
+    });
+    expect(await platform.chooseFolder(window, 'Choisir le disque ou dossier de destination')).toBe(
+      'E:\\',
+    );
+    expect(await platform.chooseFolder(null, 'Titre')).toBeNull();
+    expect(calls[0]).toEqual([
+      fake.windows[0],
+      { title: 'Choisir le disque ou dossier de destination', properties: ['openDirectory'] },
+    ]);
+    expect(calls[1]).toEqual([{ title: 'Titre', properties: ['openDirectory'] }]);
+  });
+
   it('refuses every permission the page asks for or is checked for', () => {
     const fake = fakeElectron();
     const platform = createElectronPlatform(fake.electron, files);

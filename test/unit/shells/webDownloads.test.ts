@@ -93,17 +93,17 @@ describe('the web shell downloads', () => {
     expect(readdirSync(downloadsDir)).toEqual(['Office Pro.iso']);
   });
 
-  it('saves where a hook says, the name from Content-Disposition, a total of 0 without length', async () => {
+  it('saves where a hook says (its folder made), the name from Content-Disposition, a total of 0 without length', async () => {
     const downloadsDir = tempDir('norvane-dl-other-');
     folders.push(downloadsDir);
     const { downloads, next } = manager((item) =>
-      item.setSavePath(join(downloadsDir, 'choisi.iso')),
+      item.setSavePath(join(downloadsDir, 'pas encore là', 'choisi.iso')),
     );
     downloads.start(`${base}/named`);
     const { item, updates, end } = await next();
     expect(item.suggestedName).toBe('Offîce é.iso');
     expect(await end).toBe('completed');
-    expect(readFileSync(join(downloadsDir, 'choisi.iso')).equals(BODY)).toBe(true);
+    expect(readFileSync(join(downloadsDir, 'pas encore là', 'choisi.iso')).equals(BODY)).toBe(true);
     expect(updates.every((update) => update.totalBytes === 0)).toBe(true);
   });
 

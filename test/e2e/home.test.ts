@@ -1,0 +1,373 @@
+/**
+ * The home page in Chromium through the web shell: the real host with a seeded system-information
+ * cache (nothing due, so no collection runs), the stand-in support server, Paris time and the
+ * page's fake clock.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type * as InertHolds from '../../app/index/ui/inertHolds';
+import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
+import type { Standin } from '../../standin/standin';
+import { seedOnce, stored } from '../support/clientPage';
+import { loadPageModules } from '../support/pageModules';
+import { startTestStandin } from '../support/standin';
+import { cacheOf, SHAPED } from '../support/systemInfoCache';
+import {
+  launchBrowser,
+  openClientPage,
+  startWebClient,
+  type OpenPageOptions,
+  type WebClient,
+} from '../support/webClient';
+
+let browser: Browser;
+let client: WebClient;
+let standin: Standin;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await startWebClient();
+  writeFileSync(
+    join(client.userData, SYSTEM_INFO_CACHE_FILE),
+    JSON.stringify(cacheOf(SHAPED, { all: new Date() })),
+  );
+  standin = await startTestStandin();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  await standin.setDown(false);
+  standin.reset();
+});
+
+afterAll(async () => {
+  await standin.stop();
+  await client.stop();
+  await browser.close();
+});
+
+const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
+
+interface OpenOptions extends Pick<OpenPageOptions, 'tours'> {
+  storage?: Record<string, string>;
+  clock?: Date;
+}
+
+async function openHome(options: OpenOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ timezoneId: 'Europe/Paris' });
+  contexts.push(context);
+  const opened = await openClientPage(context, client, {
+    tours: options.tours,
+    prepare: async (page) => {
+      if (options.clock) await page.clock.install({ time: options.clock });
+      await page.addInitScript(seedOnce, {
+        norvane_identity: ANA,
+        norvane_settings: JSON.stringify({ serverUrl: standin.url }),
+        ...options.storage,
+      });
+    },
+  });
+  opened.page.setDefaultTimeout(10_000);
+  await opened.page.waitForSelector('#appContainer:not([hidden])');
+  return opened.page;
+}
+
+const text = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => element.textContent.trim());
+const isHidden = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => (element as HTMLElement).hidden);
+
+/** Thursday 5 March 2026, 10:00 in Paris. */
+const THURSDAY_MORNING = new Date('2026-03-05T10:00:00+01:00');
+
+/** The chips' labels and levels. */
+const chips = (page: Page) =>
+  page.$$eval('#homeDiagChips .home-diag-chip', (items) =>
+    items.map((item) => [item.textContent.trim(), (item as HTMLElement).dataset.level]),
+  );
+
+/** The connection chip's level once the sidebar shows the outcome of a test. */
+async function connectionChipAfter(page: Page, outcome: 'online' | 'offline'): Promise<unknown> {
+  await page.waitForFunction((online) => {
+    const text = document.getElementById('statusText')?.textContent ?? '';
+    return online ? text.startsWith('Connecté') : text === 'Hors ligne';
+  }, outcome === 'online');
+  const levels = new Map((await chips(page)).map(([label, level]) => [label, level]));
+  return levels.get('Connexion serveur');
+}
+
+const ticket = (changes: Record<string, unknown>) => ({
+  title: 'Imprimante',
+  status: 'open',
+  createdAt: '2026-03-01T09:30:00.000Z',
+  ...changes,
+});
+
+function bubbleEntries(count: number): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      title: `Message ${index + 1}`,
+      message: `Ligne un\nLigne deux (${index + 1})`,
+      imageUrl: null,
+      shownAt: '2026-03-01T09:00:00.000Z',
+    })),
+  );
+}
+
+describe('the message bubble', () => {
+  it('counts every listed message, with no upper limit', async () => {
+    const page = await openHome({
+      storage: { norvane_bubble_pending_messages: bubbleEntries(12) },
+    });
+    await page.waitForSelector('#homeMsgBubbleBtn:not([hidden])');
+    expect(await text(page, '#homeMsgBubbleBadge')).toBe('12');
+  });
+
+  it('shows the oldest message again; closing it lists one less and tells the server nothing', async () => {
+    const page = await openHome({ storage: { norvane_bubble_pending_messages: bubbleEntries(3) } });
+    await page.click('#homeMsgBubbleBtn');
+    await page.waitForSelector('#adminMsgOverlay:not([hidden])');
+    expect(await text(page, '#adminMsgTitle')).toBe('Message 1');
+    expect(await page.$eval('#adminMsgText', (line) => line.textContent)).toBe(
+      'Ligne un\nLigne deux (1)',
+    );
+    expect(await text(page, '#adminMsgCounter')).toBe('+2 autre(s) message(s) en attente');
+    expect(await isHidden(page, '#adminMsgImage')).toBe(true);
+
+    // A click beside the card does nothing; a second click on the bubble neither.
+    await page.mouse.click(5, 5);
+    expect(await isHidden(page, '#adminMsgOverlay')).toBe(false);
+
+    await page.click('#adminMsgOkBtn');
+    expect(await isHidden(page, '#adminMsgOverlay')).toBe(true);
+    const left = JSON.parse((await stored(page, 'norvane_bubble_pending_messages')) ?? '[]') as {
+      id: number;
+    }[];
+    expect(left.map((entry) => entry.id)).toEqual([2, 3]);
+    expect(await text(page, '#homeMsgBubbleBadge')).toBe('2');
+    expect(standin.requests.filter((request) => request.path.startsWith('/api/popups'))).toEqual(
+      [],
+    );
+
+    await page.reload();
+    await page.waitForSelector('#homeMsgBubbleBtn:not([hidden])');
+    expect(await text(page, '#homeMsgBubbleBadge')).toBe('2');
+  });
+
+  it('hides the counter for a single message, and the bubble once it is closed', async () => {
+    const page = await openHome({
+      storage: {
+        norvane_bubble_pending_messages: JSON.stringify([
+          { id: 'promo', title: 'Offre', message: 'Texte', imageUrl: '/images/promo.png' },
+        ]),
+      },
+    });
+    await page.click('#homeMsgBubbleBtn');
+    expect(await isHidden(page, '#adminMsgCounter')).toBe(true);
+    expect(await page.$eval('#adminMsgImage', (image) => (image as HTMLImageElement).src)).toBe(
+      `${standin.url}/images/promo.png`,
+    );
+    await page.click('#adminMsgCloseBtn');
+    expect(await isHidden(page, '#homeMsgBubbleBtn')).toBe(true);
+    expect(await isHidden(page, '#homeMsgBubbleBadge')).toBe(true);
+    expect(await stored(page, 'norvane_bubble_pending_messages')).toBe('[]');
+  });
+});
+
+describe('the shared inert holds', () => {
+  it('frees the page only when the last hold is released, and only what they made inert', async () => {
+    const page = await openHome();
+    await loadPageModules(page, { holds: 'ui/inertHolds.ts' });
+    const states = await page.evaluate(async () => {
+      const { holdPageInert } = (
+        window as unknown as {
+          pageModules: { holds: typeof InertHolds };
+        }
+      ).pageModules.holds;
+      const byId = (id: string) => document.getElementById(id) as HTMLElement;
+      const already = document.createElement('div');
+      already.inert = true;
+      document.body.append(already);
+      const inertNow = () => ({
+        app: byId('appContainer').inert,
+        block: byId('blockedOverlay').inert,
+        tour: byId('tutorialOverlay').inert,
+      });
+      const block = holdPageInert(byId('blockedOverlay'));
+      const tour = holdPageInert(byId('tutorialOverlay'));
+      const late = document.createElement('div');
+      document.body.append(late);
+      // Elements added meanwhile are seen by an observer, once this task gives way.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const lateWhileHeld = late.inert;
+      const both = inertNow();
+      tour.release();
+      tour.release();
+      const blockOnly = inertNow();
+      block.release();
+      return {
+        both,
+        blockOnly,
+        none: inertNow(),
+        already: already.inert,
+        lateWhileHeld,
+        lateAfter: late.inert,
+      };
+    });
+    expect(states.both).toEqual({ app: true, block: false, tour: false });
+    expect(states.blockOnly).toEqual({ app: true, block: false, tour: true });
+    expect(states.none).toEqual({ app: false, block: false, tour: false });
+    expect(states.already).toBe(true);
+    expect([states.lateWhileHeld, states.lateAfter]).toEqual([true, false]);
+  });
+});
+
+describe('the welcome and the tips', () => {
+  it('greets the user by name, then adds the computer once it is known', async () => {
+    const page = await openHome({ clock: THURSDAY_MORNING });
+    expect(await text(page, '#homeWelcomeName')).toBe('Bonjour Ana Roy !');
+    await page.waitForFunction(
+      () => document.getElementById('homeWelcomeSub')?.textContent === 'PC-SALON · jeudi 5 mars',
+    );
+  });
+
+  it("rotates the tips every 9 s from the day's tip, after 9 comes 0", async () => {
+    // 9 January: the ninth day of the year shows tip 9.
+    const start = new Date('2026-01-09T10:00:00+01:00').getTime();
+    const page = await openHome({ clock: new Date(start) });
+    await page.clock.pauseAt(start + 5000);
+    await page.clock.runFor(400);
+    expect(await isHidden(page, '#homeTipBanner')).toBe(false);
+    expect(await text(page, '#homeTipBannerText')).toMatch(/^En cas de doute sur un message/);
+    await page.clock.runFor(9000);
+    expect(await text(page, '#homeTipBannerText')).toMatch(/^Redémarrez votre PC/);
+  });
+});
+
+describe('the PC status chips', () => {
+  it("show the diagnostic window's levels, the connection following each test", async () => {
+    const page = await openHome({ clock: THURSDAY_MORNING });
+    expect(await connectionChipAfter(page, 'online')).toBe('ok');
+    const shown = await chips(page);
+    expect(shown).toHaveLength(6);
+
+    await page.click('#homeDiagDetailBtn');
+    await page.waitForSelector('#diagnosticOverlay:not([hidden])');
+    const rows = await page.$$eval('#diagnosticChecksList .diagnostic-row', (items) =>
+      items.map((item) => [
+        item.querySelector('.diagnostic-label')?.textContent,
+        ['ok', 'warning', 'critical'].find((level) =>
+          item.classList.contains(`diagnostic-${level}`),
+        ),
+      ]),
+    );
+    expect(shown).toEqual(rows);
+    // The tab stays the home page.
+    expect(await page.$eval('#home-tab', (tab) => tab.classList.contains('active'))).toBe(true);
+    await page.click('#diagnosticCloseBtn');
+
+    // The server goes away: the next test (every 15 s) turns the chip red, with no collection.
+    await standin.setDown(true);
+    const offline = async () => (await page.textContent('#statusText')) === 'Hors ligne';
+    for (let step = 0; step < 8 && !(await offline()); step += 1) await page.clock.runFor(5000);
+    expect(await connectionChipAfter(page, 'offline')).toBe('critical');
+  });
+});
+
+describe('the latest tickets', () => {
+  it('lists the five newest cached tickets, every text as text', async () => {
+    const markup = '<img src=x onerror="document.title=\'pris\'">';
+    const cache = [
+      ticket({ id: '1', title: markup, status: 'resolved' }),
+      ticket({ id: '2', title: undefined, problemTitle: 'Écran noir', status: 'in-progress' }),
+      ticket({ id: '3', title: undefined, status: 'perdu' }),
+      ticket({ id: '4', createdAt: undefined, timestamp: '2026-02-10T08:05:00.000Z' }),
+      ticket({ id: '5' }),
+      ticket({ id: '6', title: 'Sixième' }),
+      ticket({ id: '7', title: 'Septième' }),
+    ];
+    const page = await openHome({ storage: { norvane_tickets: JSON.stringify(cache) } });
+    const rows = await page.$$eval('#homeRecentTicketsList .home-recent-row', (items) =>
+      items.map((item) => ({
+        title: item.querySelector('.home-recent-title')?.textContent,
+        date: item.querySelector('.home-recent-date')?.textContent,
+        status: item.querySelector('.status-pill')?.textContent,
+        style: item.querySelector('.status-pill')?.className,
+        tooltip: (item as HTMLElement).title,
+      })),
+    );
+    const dates = await page.evaluate(() =>
+      ['2026-03-01T09:30:00.000Z', '2026-02-10T08:05:00.000Z'].map((iso) => {
+        const date = new Date(iso);
+        const two = (value: number) => String(value).padStart(2, '0');
+        return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+      }),
+    );
+    expect(rows).toEqual(
+      [
+        { title: markup, date: dates[0], status: 'Résolu', style: 'status-pill status-resolved' },
+        {
+          title: 'Écran noir',
+          date: dates[0],
+          status: 'En cours',
+          style: 'status-pill status-in-progress',
+        },
+        {
+          title: 'Sans titre',
+          date: dates[0],
+          status: 'Inconnu',
+          style: 'status-pill status-open',
+        },
+        {
+          title: 'Imprimante',
+          date: dates[1],
+          status: 'En attente',
+          style: 'status-pill status-open',
+        },
+        {
+          title: 'Imprimante',
+          date: dates[0],
+          status: 'En attente',
+          style: 'status-pill status-open',
+        },
+      ].map((row) => ({ ...row, tooltip: "Ouvrir l'historique" })),
+    );
+    expect(await page.locator('#homeRecentTicketsList img').count()).toBe(0);
+
+    await page.click('#homeRecentTicketsList .home-recent-row >> nth=2');
+    await page.waitForSelector('#history-tab.active');
+  });
+
+  it('says so when the cache is empty', async () => {
+    const page = await openHome();
+    expect(await text(page, '#homeRecentTicketsList')).toBe("Aucune demande pour l'instant.");
+  });
+});
+
+describe('the home buttons', () => {
+  it.each([
+    ['#homeShortcutTicket', 'ticket'],
+    ['#homeShortcutPelmar', 'pelmar'],
+    ['#homeHardwareAllBtn', 'hardware'],
+    ['#homeHistoryAllBtn', 'history'],
+  ])('%s opens its tab as its sidebar entry does', async (button, key) => {
+    const page = await openHome();
+    await page.click(button);
+    await page.waitForSelector(`#${key}-tab.active`, { state: 'attached' });
+    expect(
+      await page.$eval(`.nav-item[data-tab="${key}"]`, (entry) =>
+        entry.classList.contains('active'),
+      ),
+    ).toBe(true);
+  });
+
+  it('leaves the tab as it is for "Signaler un problème"', async () => {
+    const page = await openHome();
+    await page.click('#homeShortcutReport');
+    expect(await page.$eval('#home-tab', (tab) => tab.classList.contains('active'))).toBe(true);
+  });
+});
