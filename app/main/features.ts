@@ -30,7 +30,6 @@ import {
 } from './windowsTools/remoteAssistance';
 import { registerWin11Debloat } from './windowsTools/win11Debloat';
 
-
 /** What the shell supplies to the features. */
 export interface FeatureOptions {
   /** The shell's auto-update client; without one, checks find nothing. */
