@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type * as InertHolds from '../../app/index/ui/inertHolds';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
 import type { Standin } from '../../standin/standin';
-import { seedOnce, stored } from '../support/clientPage';
+import { seedOnce, showTab, stored } from '../support/clientPage';
 import { loadPageModules } from '../support/pageModules';
 import { startTestStandin } from '../support/standin';
 import { cacheOf, SHAPED } from '../support/systemInfoCache';
@@ -197,8 +197,9 @@ describe('the shared inert holds', () => {
         block: byId('blockedOverlay').inert,
         tour: byId('tutorialOverlay').inert,
       });
-      const block = holdPageInert(byId('blockedOverlay'));
-      const tour = holdPageInert(byId('tutorialOverlay'));
+      const tour = holdPageInert(byId('tutorialOverlay'), 800);
+      const tourOnly = inertNow();
+      const block = holdPageInert(byId('blockedOverlay'), 850);
       const late = document.createElement('div');
       document.body.append(late);
       // Elements added meanwhile are seen by an observer, once this task gives way.
@@ -210,6 +211,7 @@ describe('the shared inert holds', () => {
       const blockOnly = inertNow();
       block.release();
       return {
+        tourOnly,
         both,
         blockOnly,
         none: inertNow(),
@@ -218,7 +220,9 @@ describe('the shared inert holds', () => {
         lateAfter: late.inert,
       };
     });
-    expect(states.both).toEqual({ app: true, block: false, tour: false });
+    expect(states.tourOnly).toEqual({ app: true, block: true, tour: false });
+    // The block screen lies above the tour: the tour under it cannot be used either.
+    expect(states.both).toEqual({ app: true, block: false, tour: true });
     expect(states.blockOnly).toEqual({ app: true, block: false, tour: true });
     expect(states.none).toEqual({ app: false, block: false, tour: false });
     expect(states.already).toBe(true);
@@ -340,6 +344,28 @@ describe('the latest tickets', () => {
 
     await page.click('#homeRecentTicketsList .home-recent-row >> nth=2');
     await page.waitForSelector('#history-tab.active');
+  });
+
+  it('puts a request sent from the wizard first', async () => {
+    const page = await openHome({
+      storage: { norvane_tickets: JSON.stringify([ticket({ id: 'old', title: 'Ancienne' })]) },
+    });
+    await showTab(page, 'ticket');
+    await page.fill('#problemTitle', 'Imprimante HS');
+    await page.selectOption('#problemCategory', 'print');
+    await page.fill('#problemDescription', 'Plus rien ne sort depuis ce matin.');
+    await page.click('[data-wizard-goto="2"]');
+    await page.fill('#clientName', 'Ana Roy');
+    await page.fill('#clientPhone', '06 12 34 56 78');
+    await page.click('.wizard-step[data-step="2"] [data-wizard-goto="3"]');
+    await page.click('#submitTicketBtn');
+    await page.waitForSelector('#ticketSuccess:not([hidden])');
+    await showTab(page, 'home');
+    expect(
+      await page.$$eval('#homeRecentTicketsList .home-recent-title', (titles) =>
+        titles.map((title) => title.textContent),
+      ),
+    ).toEqual(['Imprimante HS', 'Ancienne']);
   });
 
   it('says so when the cache is empty', async () => {
