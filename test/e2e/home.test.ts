@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type * as BubbleList from '../../app/index/home/bubbleList';
 import type * as InertHolds from '../../app/index/ui/inertHolds';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
 import type { Standin } from '../../standin/standin';
@@ -175,6 +176,44 @@ describe('the message bubble', () => {
     expect(await isHidden(page, '#homeMsgBubbleBtn')).toBe(true);
     expect(await isHidden(page, '#homeMsgBubbleBadge')).toBe(true);
     expect(await stored(page, 'norvane_bubble_pending_messages')).toBe('[]');
+  });
+});
+
+describe('the bubble list', () => {
+  it('adds a message once per id, telling 5 from "5", and redraws the bubble at each change', async () => {
+    const page = await openHome();
+    await loadPageModules(page, { bubble: 'home/bubbleList.ts' });
+    const steps = await page.evaluate(() => {
+      const { addBubblePendingMessage, removeBubblePendingMessage } = (
+        window as unknown as { pageModules: { bubble: typeof BubbleList } }
+      ).pageModules.bubble;
+      const seen = () => ({
+        ids: (
+          JSON.parse(localStorage.getItem('norvane_bubble_pending_messages') ?? '[]') as {
+            id: unknown;
+          }[]
+        ).map((entry) => entry.id),
+        badge: document.getElementById('homeMsgBubbleBadge')?.textContent,
+        shown: !document.getElementById('homeMsgBubbleBtn')?.hidden,
+      });
+      const at = new Date('2026-03-05T09:00:00.000Z');
+      addBubblePendingMessage({ id: 5, title: 'Premier', imageUrl: 12 }, at);
+      addBubblePendingMessage({ id: 5, title: 'Encore' }, at);
+      addBubblePendingMessage({ id: '5', message: 'Texte' }, at);
+      const added = seen();
+      const first = localStorage.getItem('norvane_bubble_pending_messages');
+      removeBubblePendingMessage(5);
+      const removed = seen();
+      removeBubblePendingMessage('5');
+      return { added, first, removed, empty: seen() };
+    });
+    expect(steps.added).toEqual({ ids: [5, '5'], badge: '2', shown: true });
+    expect(JSON.parse(steps.first ?? '')).toEqual([
+      { id: 5, title: 'Premier', message: '', imageUrl: null, shownAt: '2026-03-05T09:00:00.000Z' },
+      { id: '5', title: '', message: 'Texte', imageUrl: null, shownAt: '2026-03-05T09:00:00.000Z' },
+    ]);
+    expect(steps.removed).toEqual({ ids: ['5'], badge: '1', shown: true });
+    expect(steps.empty).toEqual({ ids: [], badge: '0', shown: false });
   });
 });
 
