@@ -161,6 +161,26 @@ describe('the main tour', () => {
     expect(await stored(page, 'norvane_tutorial_seen')).toBe('true');
   });
 
+  it("ends and counts as seen when the last step's target is hidden", async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.nav-item[data-tab="settings"]')!.hidden = true;
+    });
+    await page.clock.runFor(400);
+    // Eight steps on from the first: step 6 is passed over.
+    for (let step = 0; step < 8; step += 1) {
+      await nextFrame(page);
+      await page.click('#tutorialNextBtn');
+    }
+    await nextFrame(page);
+    expect(await page.textContent('#tutorialStepIndicator')).toBe('Étape 10 sur 11');
+    expect(await page.textContent('#tutorialNextBtn')).toContain('Suivant');
+    await page.click('#tutorialNextBtn');
+    expect(await tourShown(page)).toBe(false);
+    expect(await page.$eval('#appContainer', (app) => (app as HTMLElement).inert)).toBe(false);
+    expect(await stored(page, 'norvane_tutorial_seen')).toBe('true');
+  });
+
   it('lets neither clicks nor the keyboard reach the page under it', async () => {
     const page = await openApp();
     await page.clock.runFor(400);
