@@ -221,6 +221,19 @@ describe('the main tour', () => {
     expect(place.top).toBeGreaterThanOrEqual(16);
     expect(place.left).toBeGreaterThanOrEqual(16);
     expect(await page.textContent('#tutorialStepIndicator')).toBe('Étape 2 sur 11');
+
+    // The last entry of the sidebar's sideways band is scrolled into view before it is lit.
+    for (let step = 0; step < 8; step += 1) {
+      await nextFrame(page);
+      await page.click('#tutorialNextBtn');
+    }
+    expectStep(await shownStep(page, TUTORIAL_STEPS[10]!), TUTORIAL_STEPS, 10);
+    const entry = await page.$eval('.nav-item[data-tab="settings"]', (item) => {
+      const rect = item.getBoundingClientRect();
+      return { left: rect.left, right: rect.right };
+    });
+    expect(entry.left).toBeGreaterThanOrEqual(0);
+    expect(entry.right).toBeLessThanOrEqual(480);
   });
 
   it('comes back from Settings on the System tab, 300 ms after the click', async () => {
