@@ -20,9 +20,9 @@ type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
-  home: async () => {
+  home: () => {
     // loadHomeHardwarePreview (the hardware for sale) goes first, here.
-    await loadHomeCleanupSummary();
+    void loadHomeCleanupSummary();
     renderHomeRecentTickets();
   },
   cleanup: initCleanupTab,

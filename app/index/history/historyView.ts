@@ -7,7 +7,7 @@
  */
 import { AppState, currentServerUrl } from '../state/appState';
 import type { StoredRecord } from '../state/records';
-import { byId, element } from '../ui/dom';
+import { byId, element, icon } from '../ui/dom';
 import { formatDate, getStatusText } from '../ui/format';
 import {
   firstText,
@@ -59,10 +59,8 @@ function historyFilter(): string {
 
 function emptyState(): HTMLElement {
   const box = element('div', 'history-empty');
-  const icon = element('i', 'fa-solid fa-clock-rotate-left history-empty-icon');
-  icon.setAttribute('aria-hidden', 'true');
   box.append(
-    icon,
+    icon('fa-solid fa-clock-rotate-left history-empty-icon'),
     element('h3', '', 'Aucun historique'),
     element('p', '', "Vos demandes d'assistance apparaîtront ici"),
   );

@@ -4,7 +4,7 @@
  * collection: before it, nothing is known of the PC.
  */
 import { computeDiagnosticChecks, diagnosticLevelIcon, knownLevel } from '../system/diagnostic';
-import { byId, element } from '../ui/dom';
+import { byId, element, icon } from '../ui/dom';
 
 let firstCollectionDone = false;
 
@@ -20,9 +20,10 @@ export function renderHomeDiagSummary(): void {
     const level = knownLevel(check.level);
     const chip = element('li', `home-diag-chip chip-${level}`);
     chip.dataset.level = level;
-    const icon = element('i', `fa-solid ${diagnosticLevelIcon(level)}`);
-    icon.setAttribute('aria-hidden', 'true');
-    chip.append(icon, element('span', 'home-diag-chip-label', check.label));
+    chip.append(
+      icon(`fa-solid ${diagnosticLevelIcon(level)}`),
+      element('span', 'home-diag-chip-label', check.label),
+    );
     return chip;
   });
   area.replaceChildren(...chips);

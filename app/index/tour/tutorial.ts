@@ -5,7 +5,7 @@
  * which marks it seen.
  */
 import { byId } from '../ui/dom';
-import { holdPageInert, type InertHold } from '../ui/inertHolds';
+import { holdPageInert, INERT_LAYERS, type InertHold } from '../ui/inertHolds';
 import { highlightRect, tooltipPosition, type Rect } from './placement';
 import { backwardStep, forwardStep, type StepChoice } from './stepChoice';
 import { PLACEMENTS, TUTORIAL_STEPS, type Placement, type TutorialStep } from './steps';
@@ -152,7 +152,7 @@ export function startTutorial(
   tutorialStepIndex = 0;
   overlay.classList.add(ENTERING_CLASS);
   overlay.hidden = false;
-  hold ??= holdPageInert(overlay);
+  hold ??= holdPageInert(overlay, INERT_LAYERS.guidedTour);
   showTutorialStep(0);
 }
 
@@ -175,6 +175,32 @@ export function repositionTutorialStep(): void {
   if (isTutorialDisplayed()) showTutorialStep(tutorialStepIndex);
 }
 
+/** The tooltip's controls that take the focus now ("Précédent" not on the first step). */
+function focusableControls(): HTMLElement[] {
+  return ['tutorialSkipBtn', 'tutorialPrevBtn', 'tutorialNextBtn']
+    .map((id) => byId(id))
+    .filter((control): control is HTMLElement => control !== null)
+    .filter((control) => getComputedStyle(control).visibility !== 'hidden');
+}
+
+/** Tab and Shift+Tab go round the tooltip's controls: the focus never leaves the tour. */
+function keepFocusInTooltip(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || !isTutorialDisplayed()) return;
+  const controls = focusableControls();
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && controls.includes(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 let controlsBound = false;
 
 export function initTutorialControls(): void {
@@ -184,4 +210,5 @@ export function initTutorialControls(): void {
   byId('tutorialPrevBtn')?.addEventListener('click', prevTutorialStep);
   byId('tutorialSkipBtn')?.addEventListener('click', endTutorial);
   window.addEventListener('resize', repositionTutorialStep);
+  document.addEventListener('keydown', keepFocusInTooltip);
 }
