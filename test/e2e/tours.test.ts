@@ -3,43 +3,22 @@
  * the animation frames the placing waits for). The lit box and the tooltip glide on real time,
  * so the tests compare the positions the tour sets with the rectangles it measured.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   PELMAR_TUTORIAL_STEPS,
   TUTORIAL_STEPS,
   type TutorialStep,
 } from '../../app/index/tour/steps';
-import type { Standin } from '../../standin/standin';
 import { seedOnce, showTab, stored } from '../support/clientPage';
-import { startTestStandin } from '../support/standin';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
+const { browser, client, standin } = useClientSuite({ standin: {} });
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-  standin = await startTestStandin();
-});
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-  await client.stop();
-  await browser.close();
 });
 
 const START = new Date('2026-03-05T10:00:00+01:00').getTime();
