@@ -59,7 +59,10 @@ await Promise.all([
   // out of the installer).
   build({
     ...watchFree,
-    entryPoints: { powershell: resolve(root, 'shells/web/simulatedWindows/powershellProgram.ts') },
+    entryPoints: {
+      powershell: resolve(root, 'shells/web/simulatedWindows/powershellProgram.ts'),
+      scripted: resolve(root, 'shells/web/simulatedWindows/scriptedProgram.ts'),
+    },
     outdir: resolve(dist, 'web/simulated'),
     platform: 'node',
     format: 'cjs',

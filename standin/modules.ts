@@ -7,6 +7,7 @@ import { backupsModule } from './backups/backupsModule';
 import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
 import { officeModule } from './office/officeModule';
+import { rustdeskModule } from './rustdesk/rustdeskModule';
 import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
@@ -14,6 +15,7 @@ export const STANDIN_MODULES = {
   backups: backupsModule,
   tickets: ticketsModule,
   office: officeModule,
+  rustdesk: rustdeskModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

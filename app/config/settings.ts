@@ -21,6 +21,16 @@ export interface BuildSettings {
    * compiled into the page, so it keeps the admin tools out of the way; it protects nothing.
    */
   readonly adminUnlockCode: string;
+  /** The DNS name of the RustDesk relay server (ID, rendezvous and relay). */
+  readonly rustDeskServerHost: string;
+  /** The relay server's public key: the Base64 text of 32 bytes (44 characters). */
+  readonly rustDeskServerPublicKey: string;
+  /** First source of the pinned RustDesk installer: HTTPS, on the relay server's host. */
+  readonly rustDeskInstallerMirrorUrl: string;
+  /** Second source: the RustDesk project's public release of the pinned version. */
+  readonly rustDeskInstallerGithubUrl: string;
+  /** The pinned installer's SHA-256 digest, hexadecimal. */
+  readonly rustDeskInstallerSha256: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;

@@ -4,36 +4,15 @@
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { CleanupResult, CleanupSettings } from '../../app/bridge/records';
 import { buildFeatures } from '../../app/main/features';
 import { CLEANUP_SANDBOX } from '../../app/main/cleanup/cleanupPlaces';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-});
-
-afterAll(async () => {
-  await client.stop();
-  await browser.close();
-  rmSync(client.userData, { recursive: true, force: true });
-});
+const { browser, client, pages } = useClientSuite();
 
 const settingsFile = () => join(client.userData, 'cleanup-settings.json');
 const stored = () => JSON.parse(readFileSync(settingsFile(), 'utf8')) as CleanupSettings;

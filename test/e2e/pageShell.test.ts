@@ -3,38 +3,17 @@
  * screen, page storage, the frame's tabs and layouts, in-page notifications and the host notices
  * of script load.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { buildFeatures } from '../../app/main/features';
 import type { PendingUpdateNotes } from '../../app/bridge/records';
 import type * as NotificationModule from '../../app/index/ui/notification';
 import { SCREEN_SHOWN, seedOnce, stored } from '../support/clientPage';
 import { loadPageModules } from '../support/pageModules';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  watchPage,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage, startWebClient, watchPage, type WebClient } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-});
-
-afterAll(async () => {
-  await client.stop();
-  await browser.close();
-});
+const { browser, client, pages } = useClientSuite();
 
 const START = new Date('2026-03-05T09:00:00Z').getTime();
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });

@@ -2,11 +2,11 @@
  * The backup tab in Chromium, with the real host in the web shell: drives that are temp folders,
  * the stand-in support server receiving the reports, and copies slowed down at will.
  */
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeleteOriginalsResult } from '../../app/bridge/records';
 import { registerBackup } from '../../app/main/backup/backupHost';
 import { FolderDriveLister } from '../../app/main/backup/folderDriveLister';
@@ -14,33 +14,21 @@ import type { BridgeHost } from '../../app/main/bridgeHost';
 import type { HostContext } from '../../app/main/hostState';
 import { buildFeatures } from '../../app/main/features';
 import { tempDir } from '../support/fakePlatform';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
-import { startTestStandin } from '../support/standin';
-import type { Standin } from '../../standin/standin';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage, startWebClient } from '../support/webClient';
 import { writeTree } from '../unit/backup/fixture';
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-let browser: Browser;
-let client: WebClient;
 let root: string;
-let standin: Standin;
 const lister = new FolderDriveLister();
 /** Copies wait for this gate while a test holds it. */
 let gate: Promise<void> = Promise.resolve();
-const pages: Page[] = [];
 
-beforeAll(async () => {
-  root = tempDir('norvane-pelmar-e2e-');
-  standin = await startTestStandin();
-  browser = await launchBrowser();
-  client = await startWebClient({
+const { browser, client, standin, pages } = useClientSuite({
+  standin: {},
+  client: () => ({
     features: buildFeatures({
       backup: {
         driveLister: lister,
@@ -59,20 +47,16 @@ beforeAll(async () => {
         },
       },
     }),
-  });
+  }),
 });
 
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
+beforeAll(() => {
+  root = tempDir('norvane-pelmar-e2e-');
+});
+
+afterEach(() => {
   for (const device of ['D1', 'D2']) lister.unplug(device);
   gate = Promise.resolve();
-});
-
-afterAll(async () => {
-  await client.stop();
-  await browser.close();
-  await standin.stop();
-  rmSync(root, { recursive: true, force: true });
 });
 
 async function openBackupTab(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {

@@ -4,10 +4,10 @@
  * heartbeat and the block screen. The page's clock is paused from the start, so every timer
  * fires only when a test moves it.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { HostFeatures } from '../../app/main/host';
 import { buildFeatures } from '../../app/main/features';
 import { resolveHardwareId } from '../../app/main/hostServices/hostServices';
@@ -19,25 +19,17 @@ import PROBE_RECORD from '../fixtures/systemInfo/probeRecord.json';
 import { tempDir } from '../support/fakePlatform';
 import { buildNodePrograms } from '../support/nodePrograms';
 import { startTestStandin } from '../support/standin';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage, startWebClient, type WebClient } from '../support/webClient';
 
 const START = new Date('2026-03-05T09:00:00Z').getTime();
 const SERVER_NOW = new Date('2026-03-05T09:07:30Z');
 const MINUTE = 60_000;
 const ANA = { name: 'Ana Roy', department: 'RH', remembered: true };
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
 let hardwareId: string;
 /** How many times the host was asked to look for an update. */
 let forcedChecks = 0;
-const pages: Page[] = [];
 
 /**
  * A system-information worker of its own that answers the probe record with this host name (the
@@ -80,26 +72,17 @@ function countingFeatures(workerPath: string): HostFeatures {
   };
 }
 
+const { browser, client, standin, pages } = useClientSuite({
+  standin: { now: () => SERVER_NOW },
+  client: async () => ({ features: countingFeatures(await scriptedWorker('')) }),
+});
+
 beforeAll(async () => {
-  browser = await launchBrowser();
-  standin = await startTestStandin({ now: () => SERVER_NOW });
-  client = await startWebClient({ features: countingFeatures(await scriptedWorker('')) });
   hardwareId = (await resolveHardwareId(client.host.ctx)).hardwareId;
 });
 
 beforeEach(() => {
-  standin.reset();
   forcedChecks = 0;
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-});
-
-afterAll(async () => {
-  await client.stop();
-  await standin.stop();
-  await browser.close();
 });
 
 interface OpenOptions {

@@ -3,34 +3,14 @@
  * reset, the admin gesture and code prompt, and the page's script policy. No support server
  * answers here: the page's requests to the default address are refused before they leave.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Dialog, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Dialog, Page } from 'playwright-core';
 import { SETTINGS } from '../../app/config/settings';
 import { notificationTexts, SCREEN_SHOWN, seedOnce, showTab, stored } from '../support/clientPage';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-});
-
-afterAll(async () => {
-  await client.stop();
-  await browser.close();
-});
+const { browser, client, pages } = useClientSuite();
 
 const START = new Date('2026-03-05T09:00:00Z').getTime();
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });

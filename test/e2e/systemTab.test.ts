@@ -9,11 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
 import { buildFeatures } from '../../app/main/features';
 import PROBE_RECORD from '../fixtures/systemInfo/probeRecord.json';
-import type { Standin } from '../../standin/standin';
 import { seedOnce, showTab } from '../support/clientPage';
 import { tempDir } from '../support/fakePlatform';
 import { buildNodePrograms } from '../support/nodePrograms';
-import { startTestStandin } from '../support/standin';
+import { useTestStandin } from '../support/standin';
 import {
   launchBrowser,
   openClientPage,
@@ -22,7 +21,7 @@ import {
 } from '../support/webClient';
 
 let browser: Browser;
-let standin: Standin;
+const standin = useTestStandin();
 let workerPath: string;
 const clients: WebClient[] = [];
 const pages: Page[] = [];
@@ -31,7 +30,6 @@ const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  standin = await startTestStandin();
   ({ worker: workerPath } = await buildNodePrograms(
     { worker: 'test/fixtures/systemInfo/scriptedWorker.ts' },
     tempDir('norvane-system-tab-'),
@@ -42,12 +40,10 @@ afterEach(async () => {
   for (const page of pages.splice(0)) await page.close();
   for (const client of clients.splice(0)) await client.stop();
   await standin.setDown(false);
-  standin.reset();
 });
 
 afterAll(async () => {
   await browser.close();
-  await standin.stop();
 });
 
 /** What the scripted worker answers from now on. */

@@ -2,40 +2,14 @@
  * The help-request wizard, the local ticket store and the history with its chat, in Chromium
  * through the web shell with the real host, against a stand-in support server of this file's own.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { TINY_PNG } from '../../standin/http/replies';
-import type { Standin } from '../../standin/standin';
 import { notificationTexts, seedOnce, showTab, stored as storedText } from '../support/clientPage';
-import { startTestStandin } from '../support/standin';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-  standin = await startTestStandin();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-  await client.stop();
-  await browser.close();
-});
+const { browser, client, standin, pages } = useClientSuite({ standin: {} });
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
 

@@ -1,27 +1,12 @@
 import { get } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { LOOPBACK_PATH } from '../../app/bridge/wire';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-});
-
-afterAll(async () => {
-  await client.stop();
-  await browser.close();
-});
+const { browser, client } = useClientSuite();
 
 describe('the page in the web shell', () => {
   it('loads under its title with hostApi, and a request round-trips', async () => {

@@ -5,49 +5,26 @@
  */
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { Standin } from '../../standin/standin';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { REFUSED } from '../../shells/web/simulatedWindows/simulatedWindows';
 import { notificationTexts, seedOnce, showTab, stored } from '../support/clientPage';
-import { startTestStandin } from '../support/standin';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
-const pages: Page[] = [];
+const { browser, client, standin, pages } = useClientSuite({ standin: {} });
 
-beforeAll(async () => {
-  [browser, client, standin] = await Promise.all([
-    launchBrowser(),
-    startWebClient(),
-    startTestStandin(),
-  ]);
-});
 beforeEach(() => {
-  standin.reset();
-  client.control.windows.playPowerShell({ exitCode: 0, out: 'terminé' });
-  client.control.windows.setWin11DebloatScriptPresent(true);
-});
-afterEach(async () => {
-  client.control.windows.releaseHeld();
-  standin.modules.office.releaseDownloads();
-  for (const page of pages.splice(0)) await page.close();
+  // The Downloads folder starts empty, once the last test's pages are closed.
   for (const name of readdirSync(client.downloadsDir)) {
     rmSync(join(client.downloadsDir, name), { force: true });
   }
+  client.control.windows.playPowerShell({ exitCode: 0, out: 'terminé' });
+  client.control.windows.setWin11DebloatScriptPresent(true);
 });
-afterAll(async () => {
-  await client.stop();
-  await standin.stop();
-  await browser.close();
-  rmSync(client.userData, { recursive: true, force: true });
+afterEach(() => {
+  client.control.windows.releaseHeld();
+  standin.modules.office.releaseDownloads();
 });
 
 const START = new Date('2026-03-05T09:00:00Z').getTime();

@@ -4,7 +4,9 @@
  * machine never meet. Its live link is on port 8889 of that address, as the client expects.
  */
 import { randomInt } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandin, type Standin, type StandinOptions } from '../../standin/standin';
+import { startedLater } from './startedLater';
 
 /** A random loopback address other than 127.0.0.1. */
 export function loopbackAddress(): string {
@@ -38,4 +40,24 @@ export async function startTestStandin(
       if (!inUse(error) || attempt >= 20) throw error;
     }
   }
+}
+
+/**
+ * A stand-in for the whole test file, started before its tests, reset before each one and
+ * stopped after them.
+ */
+export function useTestStandin(options: Omit<StandinOptions, 'host'> = {}): Standin {
+  const standin = startedLater<Standin>('Le stand-in');
+  let started: Standin | undefined;
+  beforeAll(async () => {
+    started = await startTestStandin(options);
+    standin.set(started);
+  });
+  beforeEach(() => {
+    started?.reset();
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  return standin.value;
 }

@@ -35,6 +35,24 @@ export interface WebClientOptions {
   appVersion?: string;
   /** Feature options for the default features (the what's-new request…). */
   featureOptions?: Omit<FeatureOptions, 'updateClient'>;
+  /** Sets the simulated Windows up before the host starts (what the start-up check meets). */
+  prepareWindows?: (windows: WebShellControl['windows']) => void;
+}
+
+/**
+ * Remote assistance for the tests that do not look at it: the installer addresses refuse at once
+ * (nothing reaches a stand-in the test did not start) and no pause between attempts.
+ */
+const UNREACHABLE_INSTALLER: FeatureOptions['remoteAssistance'] = {
+  settings: {
+    rustDeskInstallerMirrorUrl: 'https://127.0.0.1:1/rustdesk-1.4.9-x86_64.exe',
+    rustDeskInstallerGithubUrl: 'https://127.0.0.1:1/rustdesk-1.4.9-x86_64.exe',
+  },
+  sleep: () => Promise.resolve(),
+};
+
+async function until(test: () => Promise<boolean>): Promise<void> {
+  while (!(await test())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 export async function startWebClient(options: WebClientOptions = {}): Promise<WebClient> {
@@ -64,12 +82,14 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     simulatedProgramsDir: join(dist, 'web', 'simulated'),
     realWindows: false,
   });
+  options.prepareWindows?.(control.windows);
   const host = await startHost(platform, {
     features:
       options.features ??
       buildFeatures({
         // The what's-new request never leaves the test unless the test gives one.
         fetchWhatsNew: () => Promise.resolve(null),
+        remoteAssistance: UNREACHABLE_INSTALLER,
         ...options.featureOptions,
         updateClient,
       }),
@@ -78,6 +98,14 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
   });
   if (!host) throw new Error('Une autre instance tient déjà le verrou de ce dossier');
   await host.ready;
+  if (options.installed && !options.features && !options.featureOptions?.remoteAssistance) {
+    // The installed build's RustDesk check fails at once here; an update install would wait
+    // for it, so the test starts once it has ended.
+    await until(async () => {
+      const health = await host.ctx.bridge.request('getRustDeskHealthStatus', []);
+      return health.ok && health.value !== null;
+    });
+  }
   return {
     control,
     host,
@@ -118,6 +146,11 @@ export interface OpenPageOptions {
   /** Runs on the new page before it loads: init scripts, `page.clock`, routes. */
   prepare?: (page: Page) => Promise<unknown>;
   /**
+   * Lets the guided tours start on first use. Without it, the page counts both tours as seen
+   * (unless the test stores a value of its own), so that no tour covers what the test clicks.
+   */
+  tours?: boolean;
+  /**
    * Lets the page reach the build's default server address. Without it, those requests are
    * refused before they leave, so a test never talks to a support server it did not start.
    */
@@ -150,14 +183,22 @@ export async function watchPage(
   return errors;
 }
 
+/** Runs in the page before its script: each tour counts as seen unless a value is stored. */
+export function markToursSeen(): void {
+  for (const key of ['norvane_tutorial_seen', 'norvane_pelmar_tutorial_seen']) {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+  }
+}
+
 /** Opens the client's page and collects its errors. */
 export async function openClientPage(
-  browser: Browser,
+  browser: { newPage(): Promise<Page> },
   client: WebClient,
   options: OpenPageOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
   const errors = await watchPage(page, options);
+  if (!options.tours) await page.addInitScript(markToursSeen);
   await options.prepare?.(page);
   await page.goto(client.control.pageUrl());
   await page.waitForFunction(() => 'hostApi' in window);

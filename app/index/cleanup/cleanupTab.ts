@@ -11,7 +11,7 @@ import type {
 } from '../../bridge/records';
 import { errorText } from '../../shared/values';
 import { requestHost, subscribeHost } from '../host/bridge';
-import { byId, element, setShown } from '../ui/dom';
+import { byId, element, icon, setButtonContent, setShown } from '../ui/dom';
 import { showNotification } from '../ui/notification';
 import { CLEANUP_CATEGORIES } from './cleanupCategories';
 import {
@@ -36,12 +36,10 @@ export function cleanupRowElement(
 ): HTMLLIElement {
   const good = isGoodRow(row);
   const item = element('li', `cleanup-result-row ${good ? 'good' : 'bad'}`);
-  const icon = element(
-    'i',
+  const mark = icon(
     `fa-solid ${good ? 'fa-circle-check' : 'fa-triangle-exclamation'} cleanup-result-icon`,
   );
-  icon.setAttribute('aria-hidden', 'true');
-  item.append(icon, element('span', 'cleanup-result-text', cleanupRowText(row, note)));
+  item.append(mark, element('span', 'cleanup-result-text', cleanupRowText(row, note)));
   return item;
 }
 
@@ -54,9 +52,7 @@ export function renderCleanupCategories(selectedIds: readonly unknown[]): void {
     const section = element('details', 'cleanup-category');
     section.open = index === 0;
     const title = element('summary', 'cleanup-category-title');
-    const icon = element('i', `fa-solid ${category.icon}`);
-    icon.setAttribute('aria-hidden', 'true');
-    title.append(icon, ` ${category.title}`);
+    title.append(icon(`fa-solid ${category.icon}`), ` ${category.title}`);
     section.append(title);
     for (const item of category.items) {
       const row = element('label', 'cleanup-item');
@@ -123,9 +119,8 @@ export function renderCleanupResult(result: CleanupResult): void {
 
 function setRunButton(button: HTMLButtonElement, busy: boolean): void {
   button.disabled = busy;
-  const icon = element('i', busy ? 'fa-solid fa-spinner fa-spin' : 'fa-solid fa-broom');
-  icon.setAttribute('aria-hidden', 'true');
-  button.replaceChildren(icon, busy ? ' Nettoyage en cours...' : ' Nettoyer maintenant');
+  if (busy) setButtonContent(button, 'fa-solid fa-spinner fa-spin', 'Nettoyage en cours...');
+  else setButtonContent(button, 'fa-solid fa-broom', 'Nettoyer maintenant');
 }
 
 async function runCleanupFromTab(button: HTMLButtonElement): Promise<void> {

@@ -12,6 +12,7 @@
 import { onHistoryTabShown } from '../history/historyLoad';
 import { initCleanupTab } from '../cleanup/cleanupTab';
 import { loadHomeCleanupSummary } from '../cleanup/homeCleanup';
+import { renderHomeRecentTickets } from '../home/recentTickets';
 import { Pelmar } from '../pelmar/pelmar';
 import type { TabKey } from './tabs';
 
@@ -19,7 +20,11 @@ type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
-  home: loadHomeCleanupSummary,
+  home: () => {
+    // loadHomeHardwarePreview (the hardware for sale) goes first, here.
+    void loadHomeCleanupSummary();
+    renderHomeRecentTickets();
+  },
   cleanup: initCleanupTab,
   pelmar: () => Pelmar.onTabActivated(),
 };

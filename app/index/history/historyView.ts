@@ -7,15 +7,17 @@
  */
 import { AppState, currentServerUrl } from '../state/appState';
 import type { StoredRecord } from '../state/records';
-import { byId, element } from '../ui/dom';
+import { byId, element, icon } from '../ui/dom';
 import { formatDate, getStatusText } from '../ui/format';
 import {
   firstText,
+  pillStatus,
   ticketAttachments,
   ticketId,
   ticketMessages,
   type TicketRecord,
 } from '../tickets/ticketRecords';
+import { renderHomeRecentTickets } from '../home/recentTickets';
 import { EMOJIS } from './emojis';
 import {
   getSeenMessagesMap,
@@ -28,12 +30,8 @@ export const HISTORY_FILTERS = ['all', 'open', 'in-progress', 'resolved'] as con
 export const EXCERPT_LENGTH = 200;
 export const REPLY_PLACEHOLDER = 'Répondre au technicien... (Entrée pour envoyer)';
 
-const PILL_STATUSES = new Set(['open', 'in-progress', 'resolved']);
-
-/** The pill's style: one of the three statuses, "open" for anything else. */
-export function pillStatus(status: unknown): string {
-  return typeof status === 'string' && PILL_STATUSES.has(status) ? status : 'open';
-}
+/** The pill's style, shared with the home page's latest tickets. */
+export { pillStatus };
 
 /** The cached tickets the filter keeps, in cache order. */
 export function filterTickets(tickets: readonly TicketRecord[], filter: string): TicketRecord[] {
@@ -61,10 +59,8 @@ function historyFilter(): string {
 
 function emptyState(): HTMLElement {
   const box = element('div', 'history-empty');
-  const icon = element('i', 'fa-solid fa-clock-rotate-left history-empty-icon');
-  icon.setAttribute('aria-hidden', 'true');
   box.append(
-    icon,
+    icon('fa-solid fa-clock-rotate-left history-empty-icon'),
     element('h3', '', 'Aucun historique'),
     element('p', '', "Vos demandes d'assistance apparaîtront ici"),
   );
@@ -224,5 +220,5 @@ export function drawHistory(): void {
     }
   }
   updateHistoryBadge();
-  // The home page's recent tickets (renderHomeRecentTickets) are redrawn here.
+  renderHomeRecentTickets();
 }

@@ -5,7 +5,7 @@
  */
 import { requestHost } from '../host/bridge';
 import { STORAGE_KEYS, readStored, writeStored } from '../state/storage';
-import { byId, element, setShown } from '../ui/dom';
+import { byId, setButtonContent, setShown } from '../ui/dom';
 import { showNotification } from '../ui/notification';
 import { errorText } from '../../shared/values';
 
@@ -29,12 +29,6 @@ export function win11DebloatHoursLeft(stored: string | null, now: number): numbe
   const left = WIN11DEBLOAT_LOCK_MS - (now - last);
   if (left <= 0) return null;
   return Math.max(1, Math.ceil(left / HOUR_MS));
-}
-
-function buttonContent(button: HTMLElement, icon: string, label: string): void {
-  const glyph = element('i', `fa-solid ${icon}`);
-  glyph.setAttribute('aria-hidden', 'true');
-  button.replaceChildren(glyph, document.createTextNode(` ${label}`));
 }
 
 /** Sets the button and the status line from the lock; leaves a run in progress as it is. */
@@ -66,7 +60,7 @@ export async function confirmWin11DebloatRun(): Promise<void> {
   const button = byId('win11DebloatBtn') as HTMLButtonElement | null;
   if (button) {
     button.disabled = true;
-    buttonContent(button, 'fa-spinner fa-spin', 'Optimisation en cours...');
+    setButtonContent(button, 'fa-solid fa-spinner fa-spin', 'Optimisation en cours...');
   }
   const status = byId('win11DebloatStatus');
   if (status) status.textContent = RUN_HINT;
@@ -86,7 +80,7 @@ export async function confirmWin11DebloatRun(): Promise<void> {
   } catch (error) {
     showNotification(`❌ Erreur optimisation : ${errorText(error)}`);
   } finally {
-    if (button) buttonContent(button, 'fa-broom', 'Optimiser Windows');
+    if (button) setButtonContent(button, 'fa-solid fa-broom', 'Optimiser Windows');
     runInProgress = false;
     updateWin11DebloatButtonState();
   }

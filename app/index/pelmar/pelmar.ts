@@ -19,6 +19,7 @@ import { requestHost, subscribeHost } from '../host/bridge';
 import { every, PAGE_TIMERS_MS } from '../startup/timers';
 import { byId, element, setShown } from '../ui/dom';
 import { formatDate } from '../ui/format';
+import { maybeStartPelmarTutorial } from '../tour/tourStarts';
 import {
   deletableSummary,
   deleteConfirmText,
@@ -32,11 +33,6 @@ import {
 const NO_STANDARD_FOLDER = 'Aucun dossier standard détecté.';
 const NO_FOLDER_SELECTED = 'Aucun dossier sélectionné.';
 const NO_DRIVE = 'Aucun disque externe détecté pour le moment...';
-
-/** The guided tour of the backup tab; offered once the tours exist. */
-export function maybeStartPelmarTutorial(): void {
-  // no tour yet
-}
 
 /** A request that may be missing from the shell: its answer, or `fallback` without a bridge. */
 async function ask<T>(sent: Promise<T> | null, fallback: T): Promise<T> {

@@ -11,6 +11,7 @@ import { AppState } from '../state/appState';
 import { isRecord } from '../../shared/values';
 import { byId, setText } from '../ui/dom';
 import { callServer } from './serverRequests';
+import { renderHomeDiagSummary } from '../home/diagChips';
 import { resendPendingTickets } from '../tickets/ticketSubmit';
 import { connectClientWebSocket } from './webSocketLink';
 
@@ -56,7 +57,7 @@ function setConnectionState(online: boolean, dotText: string): void {
 
 /** Runs after every test that set the connection state. */
 function afterConnectionStateSet(): void {
-  // The home page's status chips (renderHomeDiagSummary) are redrawn here once they exist.
+  renderHomeDiagSummary();
 }
 
 /**

@@ -7,6 +7,7 @@
 import { AppState } from '../state/appState';
 import { isRecord } from '../../shared/values';
 import { byId } from '../ui/dom';
+import { holdPageInert, INERT_LAYERS, type InertHold } from '../ui/inertHolds';
 import { callServer } from './serverRequests';
 
 export const BLOCKED_OVERLAY_ID = 'blockedOverlay';
@@ -43,20 +44,7 @@ export async function checkIfBlocked(): Promise<void> {
   showBlockedScreen(isRecord(outcome.value) && outcome.value.blocked === true);
 }
 
-/** What the block screen made inert, to give back exactly that when it lifts. */
-const madeInert = new Set<Element>();
-let watcher: MutationObserver | null = null;
-
-/** The in-page notifications stay usable above the block screen. */
-function staysLive(element: Element, overlay: HTMLElement): boolean {
-  return element === overlay || element.classList.contains('notification');
-}
-
-function makeInert(element: Element, overlay: HTMLElement): void {
-  if (!(element instanceof HTMLElement) || staysLive(element, overlay) || element.inert) return;
-  element.inert = true;
-  madeInert.add(element);
-}
+let blockHold: InertHold | null = null;
 
 /**
  * Shows or hides the block screen. While it shows, everything but it and the in-page
@@ -69,19 +57,10 @@ export function showBlockedScreen(blocked: boolean): void {
   if (blocked === !overlay.hidden) return;
   overlay.hidden = !blocked;
   if (blocked) {
-    for (const child of document.body.children) makeInert(child, overlay);
-    watcher = new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const added of change.addedNodes)
-          if (added instanceof Element) makeInert(added, overlay);
-      }
-    });
-    watcher.observe(document.body, { childList: true });
+    blockHold ??= holdPageInert(overlay, INERT_LAYERS.blockScreen);
     overlay.focus();
     return;
   }
-  watcher?.disconnect();
-  watcher = null;
-  for (const element of madeInert) if (element instanceof HTMLElement) element.inert = false;
-  madeInert.clear();
+  blockHold?.release();
+  blockHold = null;
 }

@@ -16,7 +16,12 @@
  */
 import { bindHistoryControls } from '../history/historyControls';
 import { bindHomeCleanupOpen } from '../cleanup/homeCleanup';
+import { bindHomeControls } from '../home/homeControls';
+import { bindAdminMessageOverlay } from '../home/messageOverlay';
+import { initTutorialControls } from '../tour/tutorial';
+import { bindReplayTutorial } from '../tour/tourStarts';
 import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
+import { bindRemoteAssistance } from '../remote/remoteAssistance';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -36,15 +41,20 @@ let bound = false;
 export function initEvents(): void {
   if (bound) return;
   bound = true;
+  initTutorialControls();
+  bindAdminMessageOverlay();
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindRemoteAssistance();
   bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();
+  bindHomeControls();
   byId('testConnectionBtn')?.addEventListener('click', () => void testConnectionFromSettings());
   byId('saveSettingsBtn')?.addEventListener('click', saveSettings);
   byId('resetSettingsBtn')?.addEventListener('click', resetSettings);
+  bindReplayTutorial();
   every(PAGE_TIMERS_MS.autoSyncRetest, 'synchronisation automatique', () => {
     if (!autoSyncDue(AppState)) return;
     console.log('🔄 Synchronisation automatique...');

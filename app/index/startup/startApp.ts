@@ -9,6 +9,10 @@ import { isAdminUnlocked, revealAdminSettings } from '../admin/adminMode';
 import { updateLocalTicketCount } from '../frame/footer';
 import { initNavigation, updatePageTitle } from '../frame/navigation';
 import { loadHistory } from '../history/historyLoad';
+import { updateHomeMessageBubble } from '../home/bubbleList';
+import { renderHomeRecentTickets } from '../home/recentTickets';
+import { initHomeTipBanner } from '../home/tips';
+import { updateHomeWelcome } from '../home/welcome';
 import { initOfficeIsoDownload } from '../office/officeIso';
 import { updateWin11DebloatButtonState } from '../optimisation/win11Debloat';
 import { updatePendingBadge } from '../tickets/pendingTickets';
@@ -18,6 +22,7 @@ import { checkIfBlocked, sendClientHeartbeat } from '../server/presence';
 import { loadSettings } from '../settings/settingsTab';
 import { initCascadeCards } from '../system/cascade';
 import { collectSystemInfo } from '../system/collectSystemInfo';
+import { scheduleMainTour } from '../tour/tourStarts';
 import { loadHardwareIdentity } from './hostIdentity';
 import { initEvents } from './initEvents';
 import { every, PAGE_TIMERS_MS } from './timers';
@@ -32,10 +37,13 @@ export function startApp(): void {
   // 1. The settings form, and currentServerUrl from the saved address.
   loadSettings();
   // 2. updateHomeWelcome with the identity's name.
+  updateHomeWelcome();
   // 3. The header of the home tab, shown at start without activateTab (no report, no hook).
   updatePageTitle('home');
   updateLocalTicketCount();
   // 4. initHomeTipBanner (9 s rotation), then updateHomeMessageBubble.
+  initHomeTipBanner();
+  updateHomeMessageBubble();
   // 5. collectSystemInfo, then refreshAntivirusStatus, testServerConnection and
   //    sendClientHeartbeat, one right after the other.
   // The first collection never fails; what needs the host name waits for it.
@@ -77,6 +85,8 @@ export function startApp(): void {
     updateWin11DebloatButtonState,
   );
   // 16. renderHomeRecentTickets, then loadHistory (from the cache: not connected yet).
+  renderHomeRecentTickets();
   void loadHistory();
   // 17. startTutorial, MAIN_TOUR_DELAY_MS later, while norvane_tutorial_seen is absent.
+  scheduleMainTour();
 }

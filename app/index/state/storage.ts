@@ -13,6 +13,9 @@ export const STORAGE_KEYS = {
   clientProfile: 'norvane_client_profile',
   seenMessages: 'norvane_seen_messages',
   adminUnlocked: 'norvane_admin_unlocked',
+  bubblePendingMessages: 'norvane_bubble_pending_messages',
+  tutorialSeen: 'norvane_tutorial_seen',
+  pelmarTutorialSeen: 'norvane_pelmar_tutorial_seen',
   win11DebloatLastRun: 'norvane_win11debloat_last_run',
 } as const;
 

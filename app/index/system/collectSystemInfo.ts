@@ -9,6 +9,8 @@ import { errorText, isRecord } from '../../shared/values';
 import { requestHost, subscribeHost } from '../host/bridge';
 import { AppState } from '../state/appState';
 import { setText } from '../ui/dom';
+import { noteSystemInfoCollected } from '../home/diagChips';
+import { updateHomeWelcome } from '../home/welcome';
 import { updateSystemInfoDisplay } from './systemDisplay';
 import {
   buildHardwareInfoFromReal,
@@ -86,10 +88,12 @@ export async function collectSystemInfoWithResult(
 
   const systemInfo: PageSystemInfo = { ...cachedBrowserInfo, ...hardware };
   AppState.systemInfo = systemInfo;
+  noteSystemInfoCollected();
   updateSystemInfoDisplay();
   setText('userName', AppState.identity?.name || 'Utilisateur');
   showComputerName(hostname);
-  // updateHomeWelcome (home page), which reads the sidebar's computer name.
+  // The home greeting reads the sidebar's computer name.
+  updateHomeWelcome();
   return { systemInfo, error };
 }
 

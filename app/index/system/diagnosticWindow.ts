@@ -2,7 +2,7 @@
  * The diagnostic window: computed afresh at each opening, closed by "OK" or a click on the
  * backdrop, never by a click in its card nor by a key.
  */
-import { byId, element, setShown, setText } from '../ui/dom';
+import { byId, element, icon, setShown, setText } from '../ui/dom';
 import {
   computeDiagnosticChecks,
   DIAGNOSTIC_LEVEL_COLOR,
@@ -15,12 +15,11 @@ function checkRow(label: string, levelName: string, detail: string): HTMLElement
   const level = knownLevel(levelName);
   const row = element('li', `diagnostic-row diagnostic-${level}`);
   row.style.setProperty('--level-color', DIAGNOSTIC_LEVEL_COLOR[level]);
-  const icon = element('i', `fa-solid ${diagnosticLevelIcon(levelName)} diagnostic-icon`);
-  icon.setAttribute('aria-hidden', 'true');
+  const mark = icon(`fa-solid ${diagnosticLevelIcon(levelName)} diagnostic-icon`);
   const text = element('div', 'diagnostic-text');
   text.append(element('strong', 'diagnostic-label', label));
   text.append(element('span', 'diagnostic-detail', detail));
-  row.append(icon, text);
+  row.append(mark, text);
   return row;
 }
 

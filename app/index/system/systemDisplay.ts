@@ -3,6 +3,7 @@
  * disk names, makers and models come from the hardware and its firmware.
  */
 import { AppState } from '../state/appState';
+import { renderHomeDiagSummary } from '../home/diagChips';
 import { byId, setText } from '../ui/dom';
 import type { SystemInfoRecord } from './systemInfoRecord';
 
@@ -67,5 +68,5 @@ export function fillSystemCards(info: SystemInfoRecord): void {
 /** Fills the cards from the record, then redraws the home page's diagnostic chips. */
 export function updateSystemInfoDisplay(): void {
   fillSystemCards(AppState.systemInfo);
-  // renderHomeDiagSummary (home page): its chips follow every fill.
+  renderHomeDiagSummary();
 }

@@ -29,6 +29,13 @@ export function findTicket(cache: readonly TicketRecord[], id: unknown): TicketR
   return cache.find((ticket) => ticketId(ticket) === wanted);
 }
 
+const PILL_STATUSES = new Set(['open', 'in-progress', 'resolved']);
+
+/** A status pill's style: one of the three statuses, "open" for anything else. */
+export function pillStatus(status: unknown): string {
+  return typeof status === 'string' && PILL_STATUSES.has(status) ? status : 'open';
+}
+
 /** The first of the fields that holds text, else ''. */
 export function firstText(record: StoredRecord, ...names: string[]): string {
   for (const name of names) {

@@ -8,7 +8,7 @@ import { isRecord } from '../../shared/values';
 import { callServer } from '../server/serverRequests';
 import { AppState } from '../state/appState';
 import type { StoredRecord } from '../state/records';
-import { byId, element, setText } from '../ui/dom';
+import { byId, setButtonContent, setText } from '../ui/dom';
 import { formatDate } from '../ui/format';
 import { showNotification } from '../ui/notification';
 import { saveClientProfile } from './clientProfile';
@@ -70,9 +70,8 @@ function showSuccessPanel(answer: StoredRecord): void {
 
 function setSending(button: HTMLButtonElement, sending: boolean): void {
   button.disabled = sending;
-  const icon = element('i', sending ? 'fa-solid fa-spinner fa-spin' : 'fa-solid fa-paper-plane');
-  icon.setAttribute('aria-hidden', 'true');
-  button.replaceChildren(icon, sending ? ' Envoi en cours...' : ' Envoyer la demande');
+  if (sending) setButtonContent(button, 'fa-solid fa-spinner fa-spin', 'Envoi en cours...');
+  else setButtonContent(button, 'fa-solid fa-paper-plane', 'Envoyer la demande');
 }
 
 async function submitTicket(button: HTMLButtonElement): Promise<void> {

@@ -25,6 +25,18 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return created;
 }
 
+/** A decorative icon, hidden from screen readers. */
+export function icon(className: string): HTMLElement {
+  const created = element('i', className);
+  created.setAttribute('aria-hidden', 'true');
+  return created;
+}
+
+/** Gives a button an icon and its label. */
+export function setButtonContent(button: HTMLElement, iconClass: string, label: string): void {
+  button.replaceChildren(icon(iconClass), ` ${label}`);
+}
+
 /** Runs the task once the document is parsed (the page's script is deferred, so this is soon). */
 export function onDocumentReady(task: () => void): void {
   if (document.readyState === 'complete') queueMicrotask(task);

@@ -4,7 +4,7 @@
  * call makes its own box at the same spot, the newest on top. (The host's native notification,
  * a `hostApi` request of the same name, is another thing.)
  */
-import { element } from './dom';
+import { element, icon } from './dom';
 import { notificationLook, type NotificationLook } from './notificationLook';
 
 /** The text sizes the callers use, relative to the page's base size. */
@@ -38,11 +38,9 @@ export function showNotification(message: string, options: NotificationOptions =
   const box = element('div', `notification notification-${look}`);
   box.setAttribute('role', look === 'success' ? 'status' : 'alert');
 
-  const icon = element('i', `fa-solid ${ICONS[look]} notification-icon`);
-  icon.setAttribute('aria-hidden', 'true');
   // Callers pass server and error texts: the message always goes in as text.
   const text = element('span', 'notification-message', message);
-  box.append(icon, text);
+  box.append(icon(`fa-solid ${ICONS[look]} notification-icon`), text);
 
   if (options.fontSize) {
     box.style.fontSize = options.fontSize;
@@ -54,9 +52,7 @@ export function showNotification(message: string, options: NotificationOptions =
     close.type = 'button';
     close.title = 'Fermer';
     close.setAttribute('aria-label', 'Fermer');
-    const cross = element('i', 'fa-solid fa-xmark');
-    cross.setAttribute('aria-hidden', 'true');
-    close.append(cross);
+    close.append(icon('fa-solid fa-xmark'));
     close.addEventListener('click', () => dismiss(box));
     box.append(close);
   } else {

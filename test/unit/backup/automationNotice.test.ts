@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { notifyPelmarAutomation } from '../../../app/main/backup/automationNotice';
 import type { NativeNotificationSpec } from '../../../app/main/platform';
 
-function platformWith(supported: boolean, show: (spec: NativeNotificationSpec) => void) {
+function platformWith(supported: boolean, show: (notice: NativeNotificationSpec) => void) {
   return { platform: { notificationsSupported: () => supported, showNotification: show } };
 }
 
@@ -10,7 +10,7 @@ describe('notifyPelmarAutomation', () => {
   it('shows the title and body, nothing else', () => {
     const shown: NativeNotificationSpec[] = [];
     notifyPelmarAutomation(
-      platformWith(true, (spec) => shown.push(spec)),
+      platformWith(true, (notice) => shown.push(notice)),
       'Titre',
       'Corps',
     );
@@ -20,7 +20,7 @@ describe('notifyPelmarAutomation', () => {
   it('shows nothing where notifications are unsupported, and ignores a failing one', () => {
     const shown: NativeNotificationSpec[] = [];
     notifyPelmarAutomation(
-      platformWith(false, (spec) => shown.push(spec)),
+      platformWith(false, (notice) => shown.push(notice)),
       'Titre',
       'Corps',
     );

@@ -3,7 +3,7 @@
  * rule makes of each kind of answer, the time-out told apart from another abort, and what
  * reaches the server (path segments, query values, headers, a large body).
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   requestServer,
   SERVER_REQUESTS,
@@ -11,15 +11,9 @@ import {
   type RequestRow,
 } from '../../../app/index/server/serverRequests';
 import type { Fault } from '../../../standin/faults';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { useTestStandin } from '../../support/standin';
 
-let standin: Standin;
-beforeAll(async () => {
-  standin = await startTestStandin({ now: () => new Date('2026-03-05T09:07:30Z') });
-});
-beforeEach(() => standin.reset());
-afterAll(() => standin.stop());
+const standin = useTestStandin({ now: () => new Date('2026-03-05T09:07:30Z') });
 
 /** `GET /test` read by a given rule, with a short time-out for the hanging cases. */
 const testRow = (answer: AnswerRule, timeoutMs: number | null = 2000): RequestRow => ({

@@ -1,20 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { describe, expect, it } from 'vitest';
+import { useTestStandin } from '../../support/standin';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-
-beforeEach(() => {
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+const standin = useTestStandin();
 
 function command(name: string, args: Record<string, string>) {
   return fetch(`${standin.url}/__standin/api/commands/${name}`, {

@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { useTestStandin } from '../../support/standin';
 
 const NOW = new Date('2026-03-02T08:15:30.000Z');
-let standin: Standin;
+const standin = useTestStandin({ now: () => NOW });
 const opened: WebSocket[] = [];
-
-beforeAll(async () => {
-  standin = await startTestStandin({ now: () => NOW });
-});
-
-beforeEach(() => {
-  standin.reset();
-});
 
 afterEach(() => {
   for (const socket of opened.splice(0)) socket.terminate();
   standin.socket.drop('all');
-});
-
-afterAll(async () => {
-  await standin.stop();
 });
 
 async function getJson(path: string): Promise<{ status: number; body: unknown }> {

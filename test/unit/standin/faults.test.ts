@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../standin/faults';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { useTestStandin } from '../../support/standin';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-
-beforeEach(() => {
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+const standin = useTestStandin();
 
 /** What a caller sees: the status, the body read as JSON (or why it could not be read). */
 async function outcome(path = '/test', init: RequestInit = {}) {

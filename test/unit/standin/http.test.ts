@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { binary, json, png, stream, text } from '../../../standin/http/replies';
 import { defineModule } from '../../../standin/module';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { useTestStandin } from '../../support/standin';
 
 /** Routes of every answer kind, declared the way a feature's module declares its own. */
 const answers = defineModule({
@@ -30,19 +29,7 @@ const answers = defineModule({
   },
 });
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startTestStandin({ extraModules: [answers] });
-});
-
-beforeEach(() => {
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+const standin = useTestStandin({ extraModules: [answers] });
 
 describe('addresses', () => {
   it('runs on a loopback address of its own, the live link on 8889 of it', () => {

@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { useTestStandin } from '../../support/standin';
 
-let standin: Standin;
+const standin = useTestStandin();
 const opened: WebSocket[] = [];
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-
-beforeEach(() => {
-  standin.reset();
-});
 
 afterEach(() => {
   for (const socket of opened.splice(0)) socket.terminate();
   standin.socket.drop('all');
-});
-
-afterAll(async () => {
-  await standin.stop();
 });
 
 /** A client of the live link that keeps what it receives. */

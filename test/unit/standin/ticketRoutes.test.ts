@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { TINY_PNG } from '../../../standin/http/replies';
-import type { Standin } from '../../../standin/standin';
-import { startTestStandin } from '../../support/standin';
+import { useTestStandin } from '../../support/standin';
 
 const NOW = new Date('2026-03-02T08:15:30.000Z');
-let standin: Standin;
+const standin = useTestStandin({ now: () => NOW });
 let link: WebSocket;
 
 beforeAll(async () => {
-  standin = await startTestStandin({ now: () => NOW });
   // One client on the live link, so the pushed events are sent and logged.
   link = new WebSocket(`ws://${standin.host}:${standin.wsPort}`);
   await new Promise((resolve, reject) => {
@@ -19,13 +17,8 @@ beforeAll(async () => {
   await standin.socket.waitForClient();
 });
 
-beforeEach(() => {
-  standin.reset();
-});
-
-afterAll(async () => {
+afterAll(() => {
   link.terminate();
-  await standin.stop();
 });
 
 function post(path: string, body: unknown): Promise<Response> {
