@@ -474,13 +474,19 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     return outcome;
   };
 
-  send({
-    phase: 'copying',
-    totalFiles,
-    totalBytes,
-    copiedFiles: tally.processed,
-    copiedBytes: tally.copiedBytes,
-  });
+  /** The copying record of the tally as it stands; `currentFile` names the entry just taken. */
+  const copying = (currentFile?: string): BackupProgress => {
+    const progress: BackupProgress = {
+      phase: 'copying',
+      totalFiles,
+      totalBytes,
+      copiedFiles: tally.processed,
+      copiedBytes: tally.copiedBytes,
+    };
+    if (currentFile !== undefined) progress.currentFile = currentFile;
+    return progress;
+  };
+  send(copying());
   await runInOrder(
     entries,
     LOOKAHEAD,
@@ -488,14 +494,7 @@ async function copyPhase(phase: CopyPhase): Promise<number> {
     start,
     (entry, outcome) => {
       record(tally, entry, outcome);
-      send({
-        phase: 'copying',
-        totalFiles,
-        totalBytes,
-        copiedFiles: tally.processed,
-        copiedBytes: tally.copiedBytes,
-        currentFile: entry.file.relPath,
-      });
+      send(copying(entry.file.relPath));
     },
   );
   return totalFiles;
