@@ -206,7 +206,7 @@ describe('startBackup with its file work in worker threads', () => {
     }
     writeTree(src, files);
     const server = await reportServer((_request, _body, answer) => answer(201));
-    const { request, pushes } = await backupContext({
+    const { request, pushes, fake } = await backupContext({
       driveLister: new FolderDriveLister([
         { device: '\\\\.\\PhysicalDrive1', mountpoints: [dest], volumeId: 'vol-1' },
       ]),
@@ -230,5 +230,6 @@ describe('startBackup with its file work in worker threads', () => {
     const result = await run;
     expect(result).toMatchObject({ success: true, fileCount: 2000 });
     expect(phases().at(-1)).toBe('done');
+    rmSync(fake.platform.paths.userData, { recursive: true, force: true });
   });
 });
