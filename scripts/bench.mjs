@@ -1,6 +1,6 @@
 // Bundles one benchmark of bench/ with esbuild, then runs it with the options given:
 //   npm run bench:backup -- [--small 20000] [--large 4] [--large-size 1073741824]
-//                           [--repeat 3] [--seed N] [--dir /tmp] [--keep]
+//                           [--repeat 3] [--seed N] [--dir /tmp] [--keep] [--only a,a2,b]
 //   npm run bench:backup-progress -- [--small 20000] [--repeat 3] [--seed N] [--dir /tmp] [--keep]
 //   npm run bench:sysinfo
 //   npm run bench:cleanup -- [--nested 80000] [--flat 20000] [--seed N] [--dir /tmp]
@@ -11,8 +11,15 @@ import { buildDefines, root } from './buildSettings.mjs';
 
 /** Each benchmark's programs; the first one is run, the others sit beside it. */
 const BENCHMARKS = {
-  backup: { runner: 'bench/backup/runner.ts', 'engine-run': 'bench/backup/engineRun.ts' },
-  'backup-progress': { runner: 'bench/backup/progressBench.ts' },
+  backup: {
+    runner: 'bench/backup/runner.ts',
+    'engine-run': 'bench/backup/engineRun.ts',
+    backupWorker: 'app/lib/backup/backupWorker.ts',
+  },
+  'backup-progress': {
+    runner: 'bench/backup/progressBench.ts',
+    backupWorker: 'app/lib/backup/backupWorker.ts',
+  },
   cleanup: { runner: 'bench/cleanup/runner.ts', 'purge-run': 'bench/cleanup/purgeRun.ts' },
   sysinfo: {
     runner: 'bench/systemInfo.ts',

@@ -23,6 +23,8 @@ const hostEntries = {
 /** Extra Node programs the host starts (worker processes). */
 export const workerEntries = {
   systemInfoWorker: 'app/lib/systemInfo/systemInfoWorker.ts',
+  // the backup's worker threads, found beside the host's bundle (backupWorkerScript)
+  backupWorker: 'app/lib/backup/backupWorker.ts',
 };
 
 rmSync(dist, { recursive: true, force: true });
@@ -57,7 +59,10 @@ await Promise.all([
   // out of the installer).
   build({
     ...watchFree,
-    entryPoints: { powershell: resolve(root, 'shells/web/simulatedWindows/powershellProgram.ts') },
+    entryPoints: {
+      powershell: resolve(root, 'shells/web/simulatedWindows/powershellProgram.ts'),
+      scripted: resolve(root, 'shells/web/simulatedWindows/scriptedProgram.ts'),
+    },
     outdir: resolve(dist, 'web/simulated'),
     platform: 'node',
     format: 'cjs',

@@ -4,11 +4,15 @@
  * `--host`, `--port` and `--ws-port` choose another place.
  */
 import { errorText } from '../app/shared/values';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { SETTINGS } from '../app/config/settings';
 import { startStandin } from './standin';
 
 const PREFIX = '[serveur de support]';
+
+/** Beside the bundle: `dist/standin/certificate.pem`, which the web shell reads. */
+const STANDIN_CERTIFICATE_FILE = join(__dirname, 'standin', 'certificate.pem');
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -35,12 +39,14 @@ async function main(): Promise<void> {
   const host = option('--host') ?? fallback.host;
   const restPort = Number(option('--port') ?? fallback.port);
   const wsPort = Number(option('--ws-port') ?? 8889);
+  const httpsPort = Number(option('--https-port') ?? 8443);
   let standin;
   try {
     standin = await startStandin({
       host,
       restPort,
       wsPort,
+      httpsPort,
       controlPageScript: join(__dirname, 'standin', 'page.js'),
     });
   } catch (error) {
@@ -52,6 +58,15 @@ async function main(): Promise<void> {
     );
     process.exitCode = 1;
     return;
+  }
+  if (standin.https) {
+    // The web shell's installer downloads trust this certificate alone (see web-shell.js).
+    try {
+      mkdirSync(dirname(STANDIN_CERTIFICATE_FILE), { recursive: true });
+      writeFileSync(STANDIN_CERTIFICATE_FILE, standin.https.certificate);
+    } catch (error) {
+      console.error(`${PREFIX} Certificat HTTPS non écrit : ${errorText(error)}`);
+    }
   }
   // A person sees the banners, messages, catalogue and antivirus pill at once.
   standin.modules.outreach.showcase();

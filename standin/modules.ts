@@ -8,6 +8,7 @@ import { coreModule } from './core/coreModule';
 import type { StandinModule } from './module';
 import { outreachModule } from './outreach/outreachModule';
 import { officeModule } from './office/officeModule';
+import { rustdeskModule } from './rustdesk/rustdeskModule';
 import { ticketsModule } from './tickets/ticketsModule';
 
 export const STANDIN_MODULES = {
@@ -16,6 +17,7 @@ export const STANDIN_MODULES = {
   backups: backupsModule,
   tickets: ticketsModule,
   office: officeModule,
+  rustdesk: rustdeskModule,
 } satisfies Record<string, StandinModule>;
 
 type ControlOf<M> = M extends StandinModule<infer C> ? C : never;

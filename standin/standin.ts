@@ -4,6 +4,8 @@
  */
 import { errorText } from '../app/shared/values';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { certificateFor } from './http/certificate';
 import { serveControl, type ControlRegistry } from './control/controlApi';
 import { registerServerControls } from './control/serverCommands';
 import { FaultTable, faultOutcome, type Fault, type Gate } from './faults';
@@ -42,6 +44,11 @@ export interface StandinOptions {
   readonly extraModules?: readonly StandinModule[];
   /** The control page's script, served at /__standin/page.js. */
   readonly controlPageScript?: string;
+  /**
+   * Also serves every route over HTTPS on this port of the same address (the RustDesk
+   * installer's downloads), with a certificate made at start for that address; none without.
+   */
+  readonly httpsPort?: number;
 }
 
 export interface Standin {
@@ -50,6 +57,12 @@ export interface Standin {
   readonly wsPort: number;
   /** `http://host:port`, the base address to give the client. */
   readonly url: string;
+  /** `https://host:port` and the certificate (PEM) to trust for it, when HTTPS was asked. */
+  readonly https: {
+    readonly url: string;
+    readonly port: number;
+    readonly certificate: string;
+  } | null;
   /** The controls of the registered modules, by name. */
   readonly modules: StandinModules;
   readonly socket: SocketHub;
@@ -258,22 +271,29 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return sendReply(response, reply);
   }
 
-  const server: Server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
     answer(request, response).catch((error: unknown) => {
       if (!response.headersSent) {
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS_HEADERS });
       }
       response.end(errorText(error));
     });
-  });
+  };
+  const server: Server = createServer(handle);
   server.keepAliveTimeout = 1000;
+  const tls = options.httpsPort === undefined ? null : await certificateFor(host);
+  const secure: Server | null = tls ? createHttpsServer(tls, handle) : null;
+  if (secure) secure.keepAliveTimeout = 1000;
+  const servers = secure ? [server, secure] : [server];
 
   const restPort = await listen(server, host, options.restPort ?? 8888);
   let wsPort: number;
+  let httpsPort = 0;
   try {
+    if (secure) httpsPort = await listen(secure, host, options.httpsPort ?? 0);
     wsPort = await socket.start(host, options.wsPort ?? 8889);
   } catch (error) {
-    await close(server);
+    await Promise.all(servers.map(close));
     throw error;
   }
   let down = false;
@@ -283,6 +303,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     restPort,
     wsPort,
     url: `http://${host}:${restPort}`,
+    https: tls
+      ? { url: `https://${host}:${httpsPort}`, port: httpsPort, certificate: tls.cert }
+      : null,
     modules: modules as unknown as StandinModules,
     socket,
     requests,
@@ -303,16 +326,17 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       down = value;
       if (value) {
         for (const response of hanging) response.destroy();
-        await Promise.all([close(server), socket.setDown(true)]);
+        await Promise.all([...servers.map(close), socket.setDown(true)]);
       } else {
         await listen(server, host, restPort);
+        if (secure) await listen(secure, host, httpsPort);
         await socket.setDown(false);
       }
     },
     stop: async () => {
       faults.clear();
       for (const response of hanging) response.destroy();
-      await Promise.all([close(server), socket.stop()]);
+      await Promise.all([...servers.map(close), socket.stop()]);
     },
   };
 }

@@ -23,6 +23,16 @@ export interface BuildSettings {
   readonly adminUnlockCode: string;
   /** The payment page of the business's antivirus offer, opened from the header's pill. */
   readonly antivirusOfferUrl: string;
+  /** The DNS name of the RustDesk relay server (ID, rendezvous and relay). */
+  readonly rustDeskServerHost: string;
+  /** The relay server's public key: the Base64 text of 32 bytes (44 characters). */
+  readonly rustDeskServerPublicKey: string;
+  /** First source of the pinned RustDesk installer: HTTPS, on the relay server's host. */
+  readonly rustDeskInstallerMirrorUrl: string;
+  /** Second source: the RustDesk project's public release of the pinned version. */
+  readonly rustDeskInstallerGithubUrl: string;
+  /** The pinned installer's SHA-256 digest, hexadecimal. */
+  readonly rustDeskInstallerSha256: string;
 }
 
 declare const __NORVANE_SETTINGS__: BuildSettings;

@@ -5,8 +5,10 @@
  * confirmed earlier in the run), and deletes on request the originals whose copies it confirmed.
  *
  * The engine keeps nothing between runs: what it knows of earlier runs is the dated folders in
- * the destination root. It handles one file at a time, and every file operation is asynchronous,
- * so the host goes on answering the page during a run.
+ * the destination root. Its decisions are taken here, entry after entry in listing order; the
+ * file work (listing, measuring, copying, hashing) is done by a few worker threads in batches of
+ * synchronous calls (`backup/filePool.ts`), so that it goes at the disk's pace while the host
+ * goes on answering the page.
  */
 import type {
   BackupDuplicateFile,
@@ -16,30 +18,42 @@ import type {
   BackupResult,
 } from '../bridge/records';
 import { ContentMatcher, type ContentReference } from './backup/content';
-import { copyFileWithRetry } from './backup/copy';
+import { availableParallelism } from 'node:os';
+import { copyFileWithRetry, temporaryNameIn, withCopyRetries } from './backup/copy';
 import {
-  backupPathOf,
   datedFolderPath,
   destinationRootFolder,
   findPreviousBackupDir,
-  isUnchangedCopy,
 } from './backup/datedFolders';
 import type { ConfirmedOriginal } from './backup/deleteOriginals';
 import { errorText } from '../shared/values';
 import {
   DEFAULT_CONCURRENT_COPIES,
+  backupWorkerScript,
   engineContext,
   type BackupEngineOptions,
+  type EngineContext,
 } from './backup/engineOptions';
-import { runInOrder } from './backup/lookahead';
+import { FilePool } from './backup/filePool';
 import {
+  WALK_PART_FILES,
+  flavourOf,
+  type CopyJob,
+  type FailureRecord,
+  type FileAnswer,
+  type FileJob,
+} from './backup/fileWork';
+import { eachInTurns, runInOrder } from './backup/lookahead';
+import {
+  CopyRefusedError,
   checkRunFolders,
   destinationFolderGuard,
   realPathOfNearest,
   resolveSources,
   selfReferenceProblem,
+  type RealSource,
 } from './backup/pathRules';
-import { collectFiles, limiter, type ListedFile } from './backup/walk';
+import { isFolderLeft, limiter, pathBelow, type ListedFile, type WalkItem } from './backup/walk';
 
 export { computeFileHash } from './backup/content';
 export { copyFileWithRetry } from './backup/copy';
@@ -50,7 +64,7 @@ export {
 } from './backup/datedFolders';
 export { deleteOriginalFiles, type ConfirmedOriginal } from './backup/deleteOriginals';
 export type { BackupEngineOptions, ContentReadCounter } from './backup/engineOptions';
-export { EXCLUDED_NAME_PATTERNS, collectFiles, isExcluded, type ListedFile } from './backup/walk';
+export { EXCLUDED_NAME_PATTERNS, isExcluded, listFiles, type ListedFile } from './backup/walk';
 
 export const NO_FILES_MESSAGE = 'Aucun fichier a sauvegarder';
 
@@ -73,6 +87,8 @@ interface Entry {
   file: ListedFile;
   /** Whether an earlier entry listed the same file through an overlapping folder. */
   listedBefore: boolean;
+  /** Whether the newest earlier dated folder holds an unchanged copy of it. */
+  unchangedCopy: boolean;
 }
 
 /** What became of one entry: the first of the four rules that matched it. */
@@ -140,8 +156,41 @@ function record(tally: RunTally, { file }: Entry, outcome: Outcome): void {
   tally.processed += 1;
 }
 
-/** Entries started ahead of the one being finished, and the bytes they may weigh together. */
-const LOOKAHEAD = { window: 32, byteBudget: 16 * 1024 * 1024 };
+/** A part of a walk as its worker answered it, with the parts of the folders it left. */
+interface WalkedPart {
+  items: WalkItem[];
+  unchanged: boolean[];
+  /** The parts of its folders left for later, in their order. */
+  later: (WalkedPart | BackupFailedFile)[];
+}
+
+/** The files of a walk's parts in listing order, each folder's files where the folder stands. */
+function* inListingOrder(
+  part: WalkedPart | BackupFailedFile,
+): Generator<{ file: ListedFile; unchanged: boolean } | BackupFailedFile> {
+  if (!('items' in part)) {
+    yield part;
+    return;
+  }
+  let next = 0;
+  for (const [index, item] of part.items.entries()) {
+    if (!isFolderLeft(item)) yield { file: item, unchanged: part.unchanged[index] === true };
+    else {
+      const later = part.later[next];
+      next += 1;
+      if (later !== undefined) yield* inListingOrder(later);
+    }
+  }
+}
+
+/**
+ * Entries started ahead of the one being finished, and the bytes they may weigh together: enough
+ * to keep every worker busy with full batches of small files, while a large file goes alone.
+ */
+const LOOKAHEAD = { window: 512, byteBudget: 32 * 1024 * 1024 };
+
+/** Worker threads of a run at most; fewer on a PC with fewer cores. */
+const MAX_FILE_THREADS = 4;
 
 /**
  * Backs up `folders`, in their order, into a new dated folder of `destinationRoot`, and answers
@@ -199,40 +248,201 @@ export async function runBackup(
   );
   if (overlap !== null) return finish(overlap, 0);
 
+  const pool = new FilePool({
+    setup: {
+      flavour: flavourOf(paths),
+      sources,
+      walkPartFiles: Math.max(1, options.walkPartFiles ?? WALK_PART_FILES),
+    },
+    workerScript: backupWorkerScript(options),
+    threads: Math.max(1, Math.min(MAX_FILE_THREADS, availableParallelism())),
+    maxWritingThreads: Math.max(1, options.maxConcurrentCopies ?? DEFAULT_CONCURRENT_COPIES),
+    ...(options.endWorkerAfterBatches !== undefined && {
+      endThreadAfterBatches: options.endWorkerAfterBatches,
+    }),
+  });
+  // one thread for each folder's walk starts while the earlier dated folder is looked for
+  pool.prestart(folders.length);
+  let totalFiles = 0;
+  try {
+    totalFiles = await copyPhase({
+      folders,
+      destinationRoot,
+      destinationPath,
+      sources,
+      context,
+      options,
+      pool,
+      tally,
+      send,
+    });
+  } catch (error) {
+    // not a file's failure: the run's own, which still answers rather than throws
+    tally.failedFiles.push({ path: destinationPath, error: errorText(error) });
+  } finally {
+    await pool.close().catch(() => undefined);
+  }
+
+  if (tally.failedFiles.length > 0) {
+    return finish(failedFilesMessage(tally.failedFiles.length), totalFiles);
+  }
+  return finish(totalFiles === 0 ? NO_FILES_MESSAGE : null, totalFiles);
+}
+
+interface CopyPhase {
+  folders: readonly BackupFolder[];
+  destinationRoot: string;
+  destinationPath: string;
+  sources: RealSource[];
+  context: EngineContext;
+  options: BackupEngineOptions;
+  pool: FilePool;
+  tally: RunTally;
+  send: (progress: BackupProgress) => void;
+}
+
+/** Rebuilds a failure that crossed from a worker, as the retry rules and the result read it. */
+function rebuiltFailure(record: FailureRecord | null): Error | null {
+  if (record === null) return null;
+  if (record.refused === true) return new CopyRefusedError(record.message);
+  const error = new Error(record.message);
+  return record.code === undefined ? error : Object.assign(error, { code: record.code });
+}
+
+/** Lists the folders, decides every entry in order and records it; answers the files listed. */
+async function copyPhase(phase: CopyPhase): Promise<number> {
+  const { folders, destinationRoot, destinationPath, context, options, pool, tally, send } = phase;
+  const { paths } = context;
+  const work = async <K extends FileAnswer['kind']>(
+    job: FileJob & { kind: K },
+  ): Promise<FileAnswer & { kind: K }> => {
+    const result = await pool.run(job);
+    context.contentRead.copiedBytes += result.copiedBytes;
+    context.contentRead.hashedBytes += result.hashedBytes;
+    return result.answer as FileAnswer & { kind: K };
+  };
+
+  const previousDir = await findPreviousBackupDir(destinationRoot, context);
+  const labelFolders = new Map(
+    folders.map((folder) => [
+      folder.label,
+      {
+        run: paths.join(destinationPath, folder.label),
+        earlier: previousDir === null ? null : paths.join(previousDir, folder.label),
+      },
+    ]),
+  );
+  // The folders are walked in parts side by side, each file measured along with its copy in the
+  // earlier dated folder (which the run does not write to before its decisions); each part's
+  // folders left for later are walked in their turn and their files put in their place.
+  const walk = async (
+    folder: string,
+    prefix: string,
+    earlierFolder: string | null,
+  ): Promise<WalkedPart | BackupFailedFile> => {
+    let answer;
+    try {
+      answer = await work({ kind: 'walk', folder, prefix, earlierFolder });
+    } catch (error) {
+      // a part of the walk lost with its worker: its folder is listed as failed
+      return { path: folder, error: errorText(error) };
+    }
+    const later = await Promise.all(
+      answer.items
+        .filter(isFolderLeft)
+        .map((item) => walk(item.folder, item.prefix, earlierFolder)),
+    );
+    return { items: answer.items, unchanged: answer.unchanged, later };
+  };
+  const listings = await Promise.all(
+    folders.map((folder) => walk(folder.path, '', labelFolders.get(folder.label)?.earlier ?? null)),
+  );
   const entries: Entry[] = [];
   const seenAbsPaths = new Set<string>();
-  for (const folder of folders) {
-    for (const file of await collectFiles(folder.path, context)) {
-      entries.push({ label: folder.label, file, listedBefore: seenAbsPaths.has(file.absPath) });
+  let totalBytes = 0;
+  for (const [index, folder] of folders.entries()) {
+    const listing = listings[index];
+    if (listing === undefined) continue;
+    await eachInTurns(inListingOrder(listing), (walked) => {
+      if (!('file' in walked)) {
+        tally.failedFiles.push(walked);
+        return;
+      }
+      const { file, unchanged } = walked;
+      entries.push({
+        label: folder.label,
+        file,
+        listedBefore: seenAbsPaths.has(file.absPath),
+        unchangedCopy: unchanged,
+      });
       seenAbsPaths.add(file.absPath);
-    }
+      totalBytes += file.size;
+    });
   }
   const allFiles = entries.map((entry) => entry.file);
   const totalFiles = allFiles.length;
-  const totalBytes = allFiles.reduce((sum, file) => sum + file.size, 0);
-  const previousDir = await findPreviousBackupDir(destinationRoot, context);
-  const content = new ContentMatcher(allFiles, context.contentRead);
+  const content = new ContentMatcher(allFiles, async (file, whole) => {
+    const { absPath, size, mtimeMs } = file;
+    return (await work({ kind: 'digest', whole, absPath, size, mtimeMs })).digest;
+  });
+  // An injected copy runs in this thread, in place of the workers' own.
+  const hostCopies = options.fileOps?.copyFile !== undefined;
   const copyOptions = {
     ...context,
-    checkFolder: destinationFolderGuard(sources, paths),
+    checkFolder: destinationFolderGuard(phase.sources, paths),
     knownFolders: new Set<string>(),
     writeSlot: limiter(Math.max(1, options.maxConcurrentCopies ?? DEFAULT_CONCURRENT_COPIES)),
   };
-
-  const decide = async ({ label, file, listedBefore }: Entry): Promise<Outcome> => {
-    if (listedBefore) return { rule: 'listedBefore' };
-    const earlierCopy =
-      previousDir === null ? null : backupPathOf(previousDir, label, file.relPath, paths);
-    if (earlierCopy !== null && (await isUnchangedCopy(earlierCopy, file))) {
-      content.confirm(file, earlierCopy);
-      return { rule: 'unchanged', earlierCopy };
+  const copyJob = (file: ListedFile, destination: string): CopyJob => ({
+    absPath: file.absPath,
+    size: file.size,
+    mtimeMs: file.mtimeMs,
+    destination,
+    temporary: temporaryNameIn(paths.dirname(destination), paths),
+  });
+  const copyInWorkers = async (job: CopyJob): Promise<Error | null> => {
+    try {
+      return rebuiltFailure((await work({ kind: 'copy', copy: job })).failure);
+    } catch (error) {
+      // a lost attempt is one more failed attempt
+      return error instanceof Error ? error : new Error(String(error));
     }
-    const reference = await content.findSameContent(file);
+  };
+
+  /** The outcome of an entry that needs no file work: listed before, or unchanged. */
+  const decidedAtOnce = ({ label, file, listedBefore, unchangedCopy }: Entry): Outcome | null => {
+    if (listedBefore) return { rule: 'listedBefore' };
+    const earlierFolder = labelFolders.get(label)?.earlier;
+    if (!unchangedCopy || earlierFolder === undefined || earlierFolder === null) return null;
+    const earlierCopy = pathBelow(earlierFolder, file.relPath, paths);
+    content.confirm(file, earlierCopy);
+    return { rule: 'unchanged', earlierCopy };
+  };
+
+  const decide = async (entry: Entry): Promise<Outcome> => {
+    const atOnce = decidedAtOnce(entry);
+    if (atOnce !== null) return atOnce;
+    const { label, file } = entry;
+    const folder = labelFolders.get(label);
+    const copy = folder === undefined ? null : pathBelow(folder.run, file.relPath, paths);
+    const sharesSize = content.sharesSize(file);
+    // A file that shares its size with no other is copied at once, with no look at its content.
+    const firstCopy = !sharesSize && !hostCopies && copy !== null ? copyJob(file, copy) : undefined;
+    const firstFailure = firstCopy === undefined ? null : await copyInWorkers(firstCopy);
+    const reference = sharesSize ? await content.findSameContent(file) : undefined;
     if (reference !== undefined) return { rule: 'sameContent', reference };
-    const copy = backupPathOf(destinationPath, label, file.relPath, paths);
     try {
       if (copy === null) throw new Error(`Chemin de copie invalide : « ${file.relPath} »`);
-      await copyFileWithRetry(file, copy, copyOptions);
+      if (hostCopies) await copyFileWithRetry(file, copy, copyOptions);
+      else {
+        await withCopyRetries(
+          (attempt) =>
+            attempt === 1 && firstCopy !== undefined
+              ? Promise.resolve(firstFailure)
+              : copyInWorkers(copyJob(file, copy)),
+          context.sleep,
+        );
+      }
     } catch (error) {
       return failure(error);
     }
@@ -244,38 +454,50 @@ export async function runBackup(
   // through the earlier entries of its size: those are decided one after the other, in order,
   // while entries of other sizes go ahead.
   const sizeQueues = new Map<number, Promise<unknown>>();
-  const work = (entry: Entry): Promise<Outcome> => {
+  /** Entries of each size started and not decided yet. */
+  const undecided = new Map<number, number>();
+  const start = (entry: Entry): Outcome | Promise<Outcome> => {
+    const { size } = entry.file;
+    const queued = !entry.listedBefore && content.sharesSize(entry.file);
+    // with no earlier entry of its size still undecided, an entry's turn has come
+    if (!queued || (undecided.get(size) ?? 0) === 0) {
+      const atOnce = decidedAtOnce(entry);
+      if (atOnce !== null) return atOnce;
+      if (!queued) return decide(entry).catch(failure);
+    }
     const guarded = () => decide(entry).catch(failure);
-    if (entry.listedBefore || !content.sharesSize(entry.file)) return guarded();
-    const outcome = (sizeQueues.get(entry.file.size) ?? Promise.resolve()).then(guarded);
-    sizeQueues.set(entry.file.size, outcome);
+    undecided.set(size, (undecided.get(size) ?? 0) + 1);
+    const outcome = (sizeQueues.get(size) ?? Promise.resolve()).then(guarded).finally(() => {
+      undecided.set(size, (undecided.get(size) ?? 1) - 1);
+    });
+    sizeQueues.set(size, outcome);
     return outcome;
   };
 
-  const copying = (currentFile?: string): BackupProgress => ({
-    phase: 'copying',
-    totalFiles,
-    totalBytes,
-    copiedFiles: tally.processed,
-    copiedBytes: tally.copiedBytes,
-    ...(currentFile !== undefined && { currentFile }),
-  });
+  /** The copying record of the tally as it stands; `currentFile` names the entry just taken. */
+  const copying = (currentFile?: string): BackupProgress => {
+    const progress: BackupProgress = {
+      phase: 'copying',
+      totalFiles,
+      totalBytes,
+      copiedFiles: tally.processed,
+      copiedBytes: tally.copiedBytes,
+    };
+    if (currentFile !== undefined) progress.currentFile = currentFile;
+    return progress;
+  };
   send(copying());
   await runInOrder(
     entries,
     LOOKAHEAD,
     (entry) => (entry.listedBefore ? 0 : entry.file.size),
-    work,
+    start,
     (entry, outcome) => {
       record(tally, entry, outcome);
       send(copying(entry.file.relPath));
     },
   );
-
-  if (tally.failedFiles.length > 0) {
-    return finish(failedFilesMessage(tally.failedFiles.length), totalFiles);
-  }
-  return finish(totalFiles === 0 ? NO_FILES_MESSAGE : null, totalFiles);
+  return totalFiles;
 }
 
 function failure(error: unknown): Outcome {

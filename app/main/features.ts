@@ -23,9 +23,12 @@ import type { UpdateClient } from './updates/updateClient';
 import type { UpdateServiceOptions } from './updates/updateService';
 import { registerUpdates, startUpdateCheck, wireUpdates } from './updates/updatesHost';
 import { registerOfficeIso, registerOfficeIsoDownloadHandler } from './windowsTools/officeIso';
+import {
+  registerRemoteAssistance,
+  type RemoteAssistanceHost,
+  type RemoteAssistanceOptions,
+} from './windowsTools/remoteAssistance';
 import { registerWin11Debloat } from './windowsTools/win11Debloat';
-
-const nothing = (): void => undefined;
 
 /** What the shell supplies to the features. */
 export interface FeatureOptions {
@@ -39,6 +42,8 @@ export interface FeatureOptions {
   readonly backup?: BackupAdapters;
   /** The places the cleanup empties and its command runner; the data folder's sandbox if absent. */
   readonly cleanupEnvironment?: (ctx: HostContext) => CleanupEnvironment;
+  /** Remote assistance: the installer's extra trusted certificates, test settings and clocks. */
+  readonly remoteAssistance?: RemoteAssistanceOptions;
 }
 
 export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
@@ -46,6 +51,7 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
     environment: options.cleanupEnvironment ?? sandboxCleanupEnvironment,
     notify: notifyPelmarAutomation,
   };
+  let remoteAssistance: RemoteAssistanceHost | null = null;
   return {
     registerHandlers: (ctx) => {
       registerSystemInfo(ctx, options.systemInfo);
@@ -58,9 +64,10 @@ export function buildFeatures(options: FeatureOptions = {}): HostFeatures {
       registerCleanup(ctx, cleanup);
       registerWin11Debloat(ctx);
       registerOfficeIso(ctx);
+      remoteAssistance = registerRemoteAssistance(ctx, options.remoteAssistance);
     },
     registerOfficeIsoDownloadHandler,
-    startRustDeskCheck: nothing,
+    startRustDeskCheck: () => remoteAssistance?.startRustDeskCheck(),
     wireUpdates,
     startUpdateCheck,
     checkScheduledPelmarBackup: scheduledBackupCheck(options.backup),

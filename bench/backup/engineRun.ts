@@ -2,7 +2,8 @@
  * One backup run in a process of its own, so that its peak memory is its own. Takes its job as
  * JSON in the first argument and prints its measures as one JSON line.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { BackupFolder } from '../../app/bridge/records';
 import { runBackup, type ContentReadCounter } from '../../app/lib/backupEngine';
@@ -29,6 +30,8 @@ export interface EngineMeasures {
   peakRssBytes: number;
   eventLoopP99Ms: number;
   eventLoopMaxMs: number;
+  /** Share of the run's wall time in which the host's thread was busy (0 to 1). */
+  eventLoopUtilization: number;
   progressRecords: number;
 }
 
@@ -57,6 +60,9 @@ function processReadBytes(): number | null {
 
 async function main(): Promise<void> {
   const job = JSON.parse(process.argv[2] ?? '{}') as EngineJob;
+  // the worker bundled beside this program, as the host's build places it beside the host
+  const workerScript = join(__dirname, 'backupWorker.js');
+  if (!existsSync(workerScript)) throw new Error(`${workerScript} is missing`);
   const contentRead: ContentReadCounter = { copiedBytes: 0, hashedBytes: 0 };
   let progressRecords = 0;
   let totalFiles = 0;
@@ -64,6 +70,7 @@ async function main(): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const readBefore = processReadBytes();
   delay.enable();
+  const utilizationBefore = performance.eventLoopUtilization();
   const started = performance.now();
   const result = await runBackup(
     job.folders,
@@ -72,9 +79,10 @@ async function main(): Promise<void> {
       progressRecords += 1;
       if (progress.phase === 'copying') ({ totalFiles, totalBytes } = progress);
     },
-    { now: () => new Date(Date.now() + job.clockOffsetMs), contentRead },
+    { now: () => new Date(Date.now() + job.clockOffsetMs), contentRead, workerScript },
   );
   const wallMs = performance.now() - started;
+  const utilization = performance.eventLoopUtilization(utilizationBefore).utilization;
   delay.disable();
   const readAfter = processReadBytes();
   const measures: EngineMeasures = {
@@ -91,6 +99,7 @@ async function main(): Promise<void> {
     peakRssBytes: peakRssBytes(),
     eventLoopP99Ms: delay.percentile(99) / 1e6,
     eventLoopMaxMs: delay.max / 1e6,
+    eventLoopUtilization: utilization,
     progressRecords,
   };
   process.stdout.write(`${JSON.stringify(measures)}\n`);

@@ -17,6 +17,8 @@ export interface GeneratedFile {
   /** Path below the fixture root, with "/". */
   relPath: string;
   size: number;
+  /** The earlier file whose bytes this one repeats. */
+  copyOf?: string;
 }
 
 /** A small deterministic generator of numbers in [0, 1). */
@@ -74,12 +76,15 @@ function folderTree(random: () => number, count: number): string[] {
 export interface SmallFixtureOptions {
   seed: number;
   count: number;
+  /** Whether some files are byte-for-byte copies of others (true by default). */
+  contentDuplicates?: boolean;
 }
 
 /**
  * `count` files of 1 to 64 KiB in nested folders. About 3 % are byte-for-byte copies of an
- * earlier file under another name and 7 % take an earlier file's size with other bytes; random
- * sizes add their own coincidences.
+ * earlier file under another name (unless `contentDuplicates` is false: then they get bytes of
+ * their own) and 7 % take an earlier file's size with other bytes; random sizes add their own
+ * coincidences. Each copy is marked with `copyOf`.
  */
 export function generateSmallFixture(root: string, options: SmallFixtureOptions): GeneratedFile[] {
   const random = seededRandom(options.seed);
@@ -93,16 +98,24 @@ export function generateSmallFixture(root: string, options: SmallFixtureOptions)
     const earlier = files.length > 0 ? files[Math.floor(random() * files.length)] : undefined;
     let size = 1024 + Math.floor(random() * (64 * 1024 - 1024 + 1));
     let stream = index + 1;
+    let copyOf: string | undefined;
     if (earlier !== undefined && roll < 0.03) {
       size = earlier.size;
-      stream = earlier.stream;
+      if (options.contentDuplicates !== false) {
+        stream = earlier.stream;
+        copyOf = earlier.relPath;
+      }
     } else if (earlier !== undefined && roll < 0.1) {
       size = earlier.size;
     }
     writeStreamFile(join(root, ...relPath.split('/')), options.seed, stream, size);
-    files.push({ relPath, size, stream });
+    files.push({ relPath, size, stream, ...(copyOf !== undefined && { copyOf }) });
   }
-  return files.map(({ relPath, size }) => ({ relPath, size }));
+  return files.map(({ relPath, size, copyOf }) => ({
+    relPath,
+    size,
+    ...(copyOf !== undefined && { copyOf }),
+  }));
 }
 
 export interface LargeFixtureOptions {

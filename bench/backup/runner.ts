@@ -2,9 +2,10 @@
  * Backup benchmark: the engine against cp, rsync and sha256sum on the same seeded fixtures, in
  * the same run. Started by `npm run bench:backup`, which bundles this file first.
  *
- * Fixtures: (a) many small files in nested folders, some sharing sizes and contents; (b) a few
- * files of 1 GiB. Scenarios: a first run, a re-run with nothing changed, a re-run with 1 % of
- * the files changed. Every measured command starts with the written data flushed to disk.
+ * Fixtures: (a) many small files in nested folders, some sharing sizes and contents; (a′) the
+ * same without the byte-for-byte copies; (b) a few files of 1 GiB. Scenarios: a first run, a
+ * re-run with nothing changed, a re-run with 1 % of the files changed. Every measured command
+ * starts with the written data flushed to disk.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
@@ -34,6 +35,8 @@ interface Settings {
   repeat: number;
   keep: boolean;
   dir: string;
+  /** The fixtures to run: a, a2 (that is a′), b. */
+  only: Set<string>;
 }
 
 function parseSettings(argv: string[]): Settings {
@@ -45,6 +48,7 @@ function parseSettings(argv: string[]): Settings {
     repeat: 3,
     keep: false,
     dir: tmpdir(),
+    only: new Set(['a', 'a2', 'b']),
   };
   for (let index = 0; index < argv.length; index += 1) {
     const flag = argv[index];
@@ -68,6 +72,9 @@ function parseSettings(argv: string[]): Settings {
         break;
       case '--dir':
         settings.dir = value ?? settings.dir;
+        break;
+      case '--only':
+        settings.only = new Set((value ?? '').split(','));
         break;
       case '--keep':
         settings.keep = true;
@@ -195,7 +202,7 @@ function report(
   );
   console.log(
     `              peak RSS ${mb(engine.peakRssBytes)}, event loop p99 ${engine.eventLoopP99Ms.toFixed(1)} ms, ` +
-      `max ${engine.eventLoopMaxMs.toFixed(1)} ms`,
+      `max ${engine.eventLoopMaxMs.toFixed(1)} ms, host thread busy ${(100 * engine.eventLoopUtilization).toFixed(0)} %`,
   );
   for (const peer of peers) {
     console.log(
@@ -208,10 +215,24 @@ function report(
 }
 
 interface Dataset {
-  key: 'a' | 'b';
+  key: 'a' | 'a2' | 'b';
+  /** How the report names it. */
+  name: string;
   title: string;
   generate: (root: string) => GeneratedFile[];
-  firstRunLimit: number;
+  /** The first run's bound, in times cp's wall time. */
+  firstRunLimit?: number;
+  /** The unchanged re-run's bound, in times rsync's wall time. */
+  unchangedRsyncLimit?: number;
+}
+
+/**
+ * Content bytes that an unchanged re-run may read: the byte-for-byte copies were never copied,
+ * so they meet the content rule again, with the confirmed files of their size.
+ */
+function duplicatesAndTheirSizes(files: GeneratedFile[]): number {
+  const sizes = new Set(files.filter((file) => file.copyOf !== undefined).map((file) => file.size));
+  return files.filter((file) => sizes.has(file.size)).reduce((sum, file) => sum + file.size, 0);
 }
 
 async function benchDataset(
@@ -226,7 +247,7 @@ async function benchDataset(
   const started = performance.now();
   const files = dataset.generate(src);
   console.log(
-    `\n== (${dataset.key}) ${dataset.title}: ${files.length} files, ` +
+    `\n== (${dataset.name}) ${dataset.title}: ${files.length} files, ` +
       `${mb(files.reduce((sum, file) => sum + file.size, 0))}, generated in ${seconds(performance.now() - started)}`,
   );
   const folders = TOP_FOLDERS.filter((name) => existsSync(join(src, name))).map((name) => ({
@@ -267,17 +288,13 @@ async function benchDataset(
   };
   const common = (measures: EngineMeasures): Target[] => [
     {
-      label: `event loop p99 < 50 ms (${measures.eventLoopP99Ms.toFixed(1)} ms)`,
-      met: measures.eventLoopP99Ms < 50,
+      label: `event loop p99 < 20 ms (${measures.eventLoopP99Ms.toFixed(1)} ms)`,
+      met: measures.eventLoopP99Ms < 20,
     },
-    ...(dataset.key === 'b'
-      ? [
-          {
-            label: `peak RSS < 200 MB (${mb(measures.peakRssBytes)})`,
-            met: measures.peakRssBytes < 200e6,
-          },
-        ]
-      : []),
+    {
+      label: `peak RSS < 200 MB (${mb(measures.peakRssBytes)})`,
+      met: measures.peakRssBytes < 200e6,
+    },
   ];
 
   // First run, from empty destinations each round; the last round's copies stay for the re-runs.
@@ -296,7 +313,7 @@ async function benchDataset(
   const first = middleRun(firstRounds.map((round) => round.engine));
   const cpFirst = median(firstRounds.map((round) => round.cp));
   report(
-    `(${dataset.key}) first run (median of ${settings.repeat})`,
+    `(${dataset.name}) first run (median of ${settings.repeat})`,
     first,
     [
       { name: 'cp -r', wallMs: cpFirst, detail: spread(firstRounds.map((round) => round.cp)) },
@@ -308,10 +325,14 @@ async function benchDataset(
       await sha256sum(),
     ],
     [
-      {
-        label: `engine ≤ ${dataset.firstRunLimit} × cp (${(first.wallMs / cpFirst).toFixed(2)})`,
-        met: first.wallMs <= dataset.firstRunLimit * cpFirst,
-      },
+      ...(dataset.firstRunLimit === undefined
+        ? []
+        : [
+            {
+              label: `engine ≤ ${dataset.firstRunLimit} × cp (${(first.wallMs / cpFirst).toFixed(2)})`,
+              met: first.wallMs <= dataset.firstRunLimit * cpFirst,
+            },
+          ]),
       ...common(first),
     ],
     spread(firstRounds.map((round) => round.engine.wallMs)),
@@ -327,16 +348,26 @@ async function benchDataset(
   const unchanged = middleRun(unchangedRuns);
   const rsyncUnchanged = median(rsyncRuns);
   const unchangedRead = unchanged.contentRead.copiedBytes + unchanged.contentRead.hashedBytes;
+  const readBound = duplicatesAndTheirSizes(files);
   report(
-    `(${dataset.key}) re-run, nothing changed (median of ${settings.repeat})`,
+    `(${dataset.name}) re-run, nothing changed (median of ${settings.repeat})`,
     unchanged,
     [{ name: 'rsync -rt', wallMs: rsyncUnchanged, detail: spread(rsyncRuns) }, await sha256sum()],
     [
-      {
-        label: `engine ≤ 1.0 × rsync (${(unchanged.wallMs / rsyncUnchanged).toFixed(2)})`,
-        met: unchanged.wallMs <= rsyncUnchanged,
-      },
-      { label: `0 content bytes read (${mb(unchangedRead)})`, met: unchangedRead === 0 },
+      ...(dataset.unchangedRsyncLimit === undefined
+        ? []
+        : [
+            {
+              label: `engine ≤ ${dataset.unchangedRsyncLimit} × rsync (${(unchanged.wallMs / rsyncUnchanged).toFixed(2)})`,
+              met: unchanged.wallMs <= dataset.unchangedRsyncLimit * rsyncUnchanged,
+            },
+          ]),
+      readBound === 0
+        ? { label: `0 content bytes read (${mb(unchangedRead)})`, met: unchangedRead === 0 }
+        : {
+            label: `only the copies and the files of their sizes read (${mb(unchangedRead)} ≤ ${mb(readBound)})`,
+            met: unchangedRead > 0 && unchangedRead <= readBound,
+          },
       ...common(unchanged),
     ],
     spread(unchangedRuns.map((run) => run.wallMs)),
@@ -346,7 +377,7 @@ async function benchDataset(
   const changed = changeOnePercent(src, files, settings.seed, FIXTURE_MTIME_MS + 24 * HOUR_MS);
   const afterChange = await engine(2 * HOUR_MS);
   report(
-    `(${dataset.key}) re-run, ${changed.length} files changed`,
+    `(${dataset.name}) re-run, ${changed.length} files changed`,
     afterChange,
     [await rsync(), await sha256sum()],
     common(afterChange),
@@ -364,7 +395,7 @@ async function main(): Promise<void> {
     );
   }
   const needed =
-    4 * (settings.small * 34 * 1024 + settings.large * settings.largeSize) + 512 * 1024 * 1024;
+    4 * (2 * settings.small * 34 * 1024 + settings.large * settings.largeSize) + 512 * 1024 * 1024;
   const { bavail, bsize } = statfsSync(settings.dir);
   if (bavail * bsize < needed) {
     throw new Error(
@@ -379,39 +410,45 @@ async function main(): Promise<void> {
   const engineScript = join(__dirname, 'engine-run.js');
   const tools = { cp, rsync, sha256sum, sync: tool('sync') };
   try {
-    if (settings.small > 0) {
-      await benchDataset(
-        {
-          key: 'a',
-          title: 'small files',
-          generate: (root) =>
-            generateSmallFixture(root, { seed: settings.seed, count: settings.small }),
-          firstRunLimit: 1.5,
-        },
-        base,
-        settings,
-        tools,
-        engineScript,
-      );
-    }
-    if (settings.large > 0) {
-      await benchDataset(
-        {
-          key: 'b',
-          title: `large files of ${mb(settings.largeSize)}`,
-          generate: (root) =>
-            generateLargeFixture(root, {
-              seed: settings.seed,
-              count: settings.large,
-              size: settings.largeSize,
-            }),
-          firstRunLimit: 1.3,
-        },
-        base,
-        settings,
-        tools,
-        engineScript,
-      );
+    const datasets: Dataset[] = [
+      {
+        key: 'a',
+        name: 'a',
+        title: 'small files with byte-for-byte copies',
+        generate: (root) =>
+          generateSmallFixture(root, { seed: settings.seed, count: settings.small }),
+        firstRunLimit: 1.0,
+      },
+      {
+        key: 'a2',
+        name: 'a′',
+        title: 'small files without byte-for-byte copies',
+        generate: (root) =>
+          generateSmallFixture(root, {
+            seed: settings.seed,
+            count: settings.small,
+            contentDuplicates: false,
+          }),
+        unchangedRsyncLimit: 1.0,
+      },
+      {
+        key: 'b',
+        name: 'b',
+        title: `large files of ${mb(settings.largeSize)}`,
+        generate: (root) =>
+          generateLargeFixture(root, {
+            seed: settings.seed,
+            count: settings.large,
+            size: settings.largeSize,
+          }),
+        firstRunLimit: 1.1,
+      },
+    ];
+    for (const dataset of datasets) {
+      const count = dataset.key === 'b' ? settings.large : settings.small;
+      if (count > 0 && settings.only.has(dataset.key)) {
+        await benchDataset(dataset, base, settings, tools, engineScript);
+      }
     }
   } finally {
     if (settings.keep) console.log(`\nfixtures kept in ${base}`);

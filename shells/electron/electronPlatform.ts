@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import { IPC } from '../../app/bridge/wire';
-import { systemRootFromEnv } from '../../app/lib/windows/windowsPort';
+import { appDataFromEnv, systemRootFromEnv } from '../../app/lib/windows/windowsPort';
 import { createWindowsPrograms } from '../../app/main/windows/windowsPrograms';
 import type {
   BridgeAnswer,
@@ -289,6 +289,7 @@ export function createElectronPlatform(electron: ElectronApi, files: ElectronShe
         systemRoot: systemRootFromEnv(),
         temp: app.getPath('temp'),
         appFiles: files.appFiles,
+        appData: appDataFromEnv(),
       },
     }),
 

@@ -3,6 +3,7 @@
  * in Chromium on 127.0.0.1. At a terminal, typed commands stand in for the tray and the window's
  * buttons.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { APP_VERSION, SETTINGS } from '../../app/config/settings';
@@ -62,11 +63,25 @@ const { platform, control, updateClient } = createWebShell({
   onExit: () => process.exit(0),
 });
 
+/**
+ * The stand-in's HTTPS certificate, written by `dist/standin.js` when it starts: the RustDesk
+ * installer downloads of this shell trust it besides the usual authorities, read at each
+ * download since the stand-in may start after the client.
+ */
+function standinCertificate(): string | undefined {
+  try {
+    return readFileSync(join(__dirname, 'standin', 'certificate.pem'), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 // Whatever system it runs on, the web shell's cleanup works in its own sandbox.
 const features = buildFeatures({
   cleanupEnvironment: sandboxCleanupEnvironment,
   updateClient,
   backup: { driveLister: demonstrationDriveLister(platform.paths.userData) },
+  remoteAssistance: { trustedCertificates: standinCertificate },
 });
 void startHost(platform, { features }).then((host) => {
   if (host) void host.ready.then(() => readCommands(control));

@@ -23,7 +23,7 @@ import type {
   PlatformImage,
   TraySpec,
 } from '../../app/main/platform';
-import { systemRootFromEnv } from '../../app/lib/windows/windowsPort';
+import { appDataFromEnv, systemRootFromEnv } from '../../app/lib/windows/windowsPort';
 import { createWindowsPrograms } from '../../app/main/windows/windowsPrograms';
 import { findChromium, hasDisplay, launchChromium } from './browser';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
@@ -274,6 +274,7 @@ export function createWebShell(options: WebShellOptions): {
     (process.platform === 'win32' && process.env.NORVANE_SIMULATED_WINDOWS !== '1');
   const simulated = createSimulatedWindows({
     folders: { temp, appFiles: options.appFilesDir ?? join(userData, 'web-shell-app-files') },
+    systemDrive: join(userData, 'web-shell-windows-C'),
     programsDir: options.simulatedProgramsDir ?? join(__dirname, 'web', 'simulated'),
     log,
   });
@@ -368,7 +369,12 @@ export function createWebShell(options: WebShellOptions): {
     },
     windows: realWindows
       ? createWindowsPrograms({
-          folders: { systemRoot: systemRootFromEnv(), temp, appFiles: __dirname },
+          folders: {
+            systemRoot: systemRootFromEnv(),
+            temp,
+            appFiles: __dirname,
+            appData: appDataFromEnv(),
+          },
         })
       : simulated.port,
 

@@ -98,9 +98,10 @@ describe('the cleanup tab', () => {
     await page.waitForFunction(
       () => document.getElementById('cleanupNextRunHint')?.textContent !== '',
     );
+    const after = Date.now();
     const due = new Date(stored().nextRunAt ?? '');
     expect(due.getTime() - before).toBeGreaterThanOrEqual(14 * 86_400_000);
-    expect(due.getTime() - before).toBeLessThan(14 * 86_400_000 + 60_000);
+    expect(due.getTime() - after).toBeLessThanOrEqual(14 * 86_400_000);
     const expected = await page.evaluate(
       (iso) =>
         new Date(iso).toLocaleDateString('fr-FR', {

@@ -7,9 +7,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type * as BubbleList from '../../app/index/home/bubbleList';
 import type * as InertHolds from '../../app/index/ui/inertHolds';
 import { SYSTEM_INFO_CACHE_FILE } from '../../app/lib/systemInfo/systemInfoCacheStore';
-import { seedOnce, stored } from '../support/clientPage';
+import { seedOnce, showTab, stored } from '../support/clientPage';
 import { loadPageModules } from '../support/pageModules';
 import { cacheOf, SHAPED } from '../support/systemInfoCache';
 import { useClientSuite } from '../support/clientSuite';
@@ -162,6 +163,44 @@ describe('the message bubble', () => {
   });
 });
 
+describe('the bubble list', () => {
+  it('adds a message once per id, telling 5 from "5", and redraws the bubble at each change', async () => {
+    const page = await openHome();
+    await loadPageModules(page, { bubble: 'home/bubbleList.ts' });
+    const steps = await page.evaluate(() => {
+      const { addBubblePendingMessage, removeBubblePendingMessage } = (
+        window as unknown as { pageModules: { bubble: typeof BubbleList } }
+      ).pageModules.bubble;
+      const seen = () => ({
+        ids: (
+          JSON.parse(localStorage.getItem('norvane_bubble_pending_messages') ?? '[]') as {
+            id: unknown;
+          }[]
+        ).map((entry) => entry.id),
+        badge: document.getElementById('homeMsgBubbleBadge')?.textContent,
+        shown: !document.getElementById('homeMsgBubbleBtn')?.hidden,
+      });
+      const at = new Date('2026-03-05T09:00:00.000Z');
+      addBubblePendingMessage({ id: 5, title: 'Premier', imageUrl: 12 }, at);
+      addBubblePendingMessage({ id: 5, title: 'Encore' }, at);
+      addBubblePendingMessage({ id: '5', message: 'Texte' }, at);
+      const added = seen();
+      const first = localStorage.getItem('norvane_bubble_pending_messages');
+      removeBubblePendingMessage(5);
+      const removed = seen();
+      removeBubblePendingMessage('5');
+      return { added, first, removed, empty: seen() };
+    });
+    expect(steps.added).toEqual({ ids: [5, '5'], badge: '2', shown: true });
+    expect(JSON.parse(steps.first ?? '')).toEqual([
+      { id: 5, title: 'Premier', message: '', imageUrl: null, shownAt: '2026-03-05T09:00:00.000Z' },
+      { id: '5', title: '', message: 'Texte', imageUrl: null, shownAt: '2026-03-05T09:00:00.000Z' },
+    ]);
+    expect(steps.removed).toEqual({ ids: ['5'], badge: '1', shown: true });
+    expect(steps.empty).toEqual({ ids: [], badge: '0', shown: false });
+  });
+});
+
 describe('the shared inert holds', () => {
   it('frees the page only when the last hold is released, and only what they made inert', async () => {
     const page = await openHome();
@@ -181,8 +220,9 @@ describe('the shared inert holds', () => {
         block: byId('blockedOverlay').inert,
         tour: byId('tutorialOverlay').inert,
       });
-      const block = holdPageInert(byId('blockedOverlay'));
-      const tour = holdPageInert(byId('tutorialOverlay'));
+      const tour = holdPageInert(byId('tutorialOverlay'), 800);
+      const tourOnly = inertNow();
+      const block = holdPageInert(byId('blockedOverlay'), 850);
       const late = document.createElement('div');
       document.body.append(late);
       // Elements added meanwhile are seen by an observer, once this task gives way.
@@ -194,6 +234,7 @@ describe('the shared inert holds', () => {
       const blockOnly = inertNow();
       block.release();
       return {
+        tourOnly,
         both,
         blockOnly,
         none: inertNow(),
@@ -202,7 +243,9 @@ describe('the shared inert holds', () => {
         lateAfter: late.inert,
       };
     });
-    expect(states.both).toEqual({ app: true, block: false, tour: false });
+    expect(states.tourOnly).toEqual({ app: true, block: true, tour: false });
+    // The block screen lies above the tour: the tour under it cannot be used either.
+    expect(states.both).toEqual({ app: true, block: false, tour: true });
     expect(states.blockOnly).toEqual({ app: true, block: false, tour: true });
     expect(states.none).toEqual({ app: false, block: false, tour: false });
     expect(states.already).toBe(true);
@@ -324,6 +367,28 @@ describe('the latest tickets', () => {
 
     await page.click('#homeRecentTicketsList .home-recent-row >> nth=2');
     await page.waitForSelector('#history-tab.active');
+  });
+
+  it('puts a request sent from the wizard first', async () => {
+    const page = await openHome({
+      storage: { norvane_tickets: JSON.stringify([ticket({ id: 'old', title: 'Ancienne' })]) },
+    });
+    await showTab(page, 'ticket');
+    await page.fill('#problemTitle', 'Imprimante HS');
+    await page.selectOption('#problemCategory', 'print');
+    await page.fill('#problemDescription', 'Plus rien ne sort depuis ce matin.');
+    await page.click('[data-wizard-goto="2"]');
+    await page.fill('#clientName', 'Ana Roy');
+    await page.fill('#clientPhone', '06 12 34 56 78');
+    await page.click('.wizard-step[data-step="2"] [data-wizard-goto="3"]');
+    await page.click('#submitTicketBtn');
+    await page.waitForSelector('#ticketSuccess:not([hidden])');
+    await showTab(page, 'home');
+    expect(
+      await page.$$eval('#homeRecentTicketsList .home-recent-title', (titles) =>
+        titles.map((title) => title.textContent),
+      ),
+    ).toEqual(['Imprimante HS', 'Ancienne']);
   });
 
   it('says so when the cache is empty', async () => {

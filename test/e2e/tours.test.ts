@@ -3,43 +3,22 @@
  * the animation frames the placing waits for). The lit box and the tooltip glide on real time,
  * so the tests compare the positions the tour sets with the rectangles it measured.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   PELMAR_TUTORIAL_STEPS,
   TUTORIAL_STEPS,
   type TutorialStep,
 } from '../../app/index/tour/steps';
-import type { Standin } from '../../standin/standin';
 import { seedOnce, showTab, stored } from '../support/clientPage';
-import { startTestStandin } from '../support/standin';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { useClientSuite } from '../support/clientSuite';
+import { openClientPage } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
+const { browser, client, standin } = useClientSuite({ standin: {} });
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  client = await startWebClient();
-  standin = await startTestStandin();
-});
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-  await client.stop();
-  await browser.close();
 });
 
 const START = new Date('2026-03-05T10:00:00+01:00').getTime();
@@ -161,6 +140,26 @@ describe('the main tour', () => {
     expect(await stored(page, 'norvane_tutorial_seen')).toBe('true');
   });
 
+  it("ends and counts as seen when the last step's target is hidden", async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.nav-item[data-tab="settings"]')!.hidden = true;
+    });
+    await page.clock.runFor(400);
+    // Eight steps on from the first: step 6 is passed over.
+    for (let step = 0; step < 8; step += 1) {
+      await nextFrame(page);
+      await page.click('#tutorialNextBtn');
+    }
+    await nextFrame(page);
+    expect(await page.textContent('#tutorialStepIndicator')).toBe('Étape 10 sur 11');
+    expect(await page.textContent('#tutorialNextBtn')).toContain('Suivant');
+    await page.click('#tutorialNextBtn');
+    expect(await tourShown(page)).toBe(false);
+    expect(await page.$eval('#appContainer', (app) => (app as HTMLElement).inert)).toBe(false);
+    expect(await stored(page, 'norvane_tutorial_seen')).toBe('true');
+  });
+
   it('lets neither clicks nor the keyboard reach the page under it', async () => {
     const page = await openApp();
     await page.clock.runFor(400);
@@ -201,6 +200,19 @@ describe('the main tour', () => {
     expect(place.top).toBeGreaterThanOrEqual(16);
     expect(place.left).toBeGreaterThanOrEqual(16);
     expect(await page.textContent('#tutorialStepIndicator')).toBe('Étape 2 sur 11');
+
+    // The last entry of the sidebar's sideways band is scrolled into view before it is lit.
+    for (let step = 0; step < 8; step += 1) {
+      await nextFrame(page);
+      await page.click('#tutorialNextBtn');
+    }
+    expectStep(await shownStep(page, TUTORIAL_STEPS[10]!), TUTORIAL_STEPS, 10);
+    const entry = await page.$eval('.nav-item[data-tab="settings"]', (item) => {
+      const rect = item.getBoundingClientRect();
+      return { left: rect.left, right: rect.right };
+    });
+    expect(entry.left).toBeGreaterThanOrEqual(0);
+    expect(entry.right).toBeLessThanOrEqual(480);
   });
 
   it('comes back from Settings on the System tab, 300 ms after the click', async () => {

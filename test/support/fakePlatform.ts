@@ -31,7 +31,16 @@ export interface FakePlatformOptions {
 /** A Windows port on which every start fails: for host tests that run no Windows program. */
 export function noWindows(): WindowsPort {
   return {
-    folders: { systemRoot: 'C:\\Windows', temp: tmpdir(), appFiles: tmpdir() },
+    folders: {
+      systemRoot: 'C:\\Windows',
+      temp: tmpdir(),
+      appFiles: tmpdir(),
+      appData: 'C:\\Users\\Client\\AppData\\Roaming',
+    },
+    files: {
+      exists: () => Promise.resolve(false),
+      readText: () => Promise.reject(new Error('absent')),
+    },
     runProgram: () =>
       Promise.resolve({ ending: 'startFailed', error: 'Pas de Windows dans ce test' }),
   };

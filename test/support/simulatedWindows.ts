@@ -26,7 +26,10 @@ export async function buildSimulatedWindows(): Promise<{
   const root = tempDir('norvane-simwin-');
   const programsDir = join(root, 'programs');
   await buildNodePrograms(
-    { powershell: 'shells/web/simulatedWindows/powershellProgram.ts' },
+    {
+      powershell: 'shells/web/simulatedWindows/powershellProgram.ts',
+      scripted: 'shells/web/simulatedWindows/scriptedProgram.ts',
+    },
     programsDir,
   );
   let count = 0;

@@ -35,6 +35,24 @@ export interface WebClientOptions {
   appVersion?: string;
   /** Feature options for the default features (the what's-new request…). */
   featureOptions?: Omit<FeatureOptions, 'updateClient'>;
+  /** Sets the simulated Windows up before the host starts (what the start-up check meets). */
+  prepareWindows?: (windows: WebShellControl['windows']) => void;
+}
+
+/**
+ * Remote assistance for the tests that do not look at it: the installer addresses refuse at once
+ * (nothing reaches a stand-in the test did not start) and no pause between attempts.
+ */
+const UNREACHABLE_INSTALLER: FeatureOptions['remoteAssistance'] = {
+  settings: {
+    rustDeskInstallerMirrorUrl: 'https://127.0.0.1:1/rustdesk-1.4.9-x86_64.exe',
+    rustDeskInstallerGithubUrl: 'https://127.0.0.1:1/rustdesk-1.4.9-x86_64.exe',
+  },
+  sleep: () => Promise.resolve(),
+};
+
+async function until(test: () => Promise<boolean>): Promise<void> {
+  while (!(await test())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 export async function startWebClient(options: WebClientOptions = {}): Promise<WebClient> {
@@ -64,12 +82,14 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
     simulatedProgramsDir: join(dist, 'web', 'simulated'),
     realWindows: false,
   });
+  options.prepareWindows?.(control.windows);
   const host = await startHost(platform, {
     features:
       options.features ??
       buildFeatures({
         // The what's-new request never leaves the test unless the test gives one.
         fetchWhatsNew: () => Promise.resolve(null),
+        remoteAssistance: UNREACHABLE_INSTALLER,
         ...options.featureOptions,
         updateClient,
       }),
@@ -78,6 +98,14 @@ export async function startWebClient(options: WebClientOptions = {}): Promise<We
   });
   if (!host) throw new Error('Une autre instance tient déjà le verrou de ce dossier');
   await host.ready;
+  if (options.installed && !options.features && !options.featureOptions?.remoteAssistance) {
+    // The installed build's RustDesk check fails at once here; an update install would wait
+    // for it, so the test starts once it has ended.
+    await until(async () => {
+      const health = await host.ctx.bridge.request('getRustDeskHealthStatus', []);
+      return health.ok && health.value !== null;
+    });
+  }
   return {
     control,
     host,

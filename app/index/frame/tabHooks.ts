@@ -21,9 +21,9 @@ type TabHook = () => unknown;
 
 const TAB_HOOKS: Partial<Record<TabKey, TabHook>> = {
   history: onHistoryTabShown,
-  home: async () => {
+  home: () => {
     void loadHomeHardwarePreview();
-    await loadHomeCleanupSummary();
+    void loadHomeCleanupSummary();
     renderHomeRecentTickets();
   },
   hardware: loadHardwareCatalog,

@@ -7,7 +7,7 @@
 import { AppState } from '../state/appState';
 import { isRecord } from '../../shared/values';
 import { byId } from '../ui/dom';
-import { holdPageInert, type InertHold } from '../ui/inertHolds';
+import { holdPageInert, INERT_LAYERS, type InertHold } from '../ui/inertHolds';
 import { callServer } from './serverRequests';
 
 export const BLOCKED_OVERLAY_ID = 'blockedOverlay';
@@ -57,7 +57,7 @@ export function showBlockedScreen(blocked: boolean): void {
   if (blocked === !overlay.hidden) return;
   overlay.hidden = !blocked;
   if (blocked) {
-    blockHold ??= holdPageInert(overlay);
+    blockHold ??= holdPageInert(overlay, INERT_LAYERS.blockScreen);
     overlay.focus();
     return;
   }

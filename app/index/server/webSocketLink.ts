@@ -11,6 +11,7 @@
 import { AppState, currentServerUrl } from '../state/appState';
 import { errorText } from '../../shared/values';
 import { PAGE_TIMERS_MS } from '../startup/timers';
+import { sendPendingRustDeskProblem } from '../remote/remoteAssistance';
 import { handleServerFrame } from './serverEvents';
 
 /** The WebSocket service's port, whatever port the REST address names. */
@@ -108,6 +109,7 @@ export function connectClientWebSocket(): void {
     sendIdentify();
     // 2. A remote-assistance problem waiting in pendingRustdeskProblem goes to
     //    reportRustDeskProblem here, which sends it on this socket, then becomes null.
+    sendPendingRustDeskProblem();
   });
   socket.onclose = () => {
     if (!isCurrent()) return;

@@ -23,6 +23,7 @@ import { bindAdminMessageOverlay } from '../home/messageOverlay';
 import { initTutorialControls } from '../tour/tutorial';
 import { bindReplayTutorial } from '../tour/tourStarts';
 import { bindWin11DebloatControls } from '../optimisation/win11Debloat';
+import { bindRemoteAssistance } from '../remote/remoteAssistance';
 import { testServerConnection } from '../server/connectionTest';
 import { resetSettings, saveSettings, testConnectionFromSettings } from '../settings/settingsTab';
 import { AppState } from '../state/appState';
@@ -49,6 +50,7 @@ export function initEvents(): void {
   bindHistoryControls();
   bindHomeCleanupOpen();
   bindHeaderRefresh();
+  bindRemoteAssistance();
   bindWin11DebloatControls();
   bindCardRefreshButtons();
   bindDiagnosticWindow();

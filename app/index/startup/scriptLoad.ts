@@ -4,6 +4,7 @@
  */
 import { bindLogoutLink, initLoginScreen } from '../login/loginScreen';
 import { subscribeSystemInfoBackground } from '../system/collectSystemInfo';
+import { subscribeRustDeskHealth, subscribeRustDeskLevel } from '../remote/remoteAssistance';
 import { loadAppState } from '../state/appState';
 import { readStored } from '../state/storage';
 import { onDocumentReady } from '../ui/dom';
@@ -22,9 +23,11 @@ export function runScriptLoad(): void {
 
   // The host subscriptions and requests of script load, in this order:
   // onRustDeskHealthStatus (remote-assistance status).
+  subscribeRustDeskHealth();
   subscribeUpdateInstalling();
   scheduleUpdateNotesRequest();
   // onRustDeskLevel, then getRustDeskLevel and getRustDeskHealthStatus once each.
+  subscribeRustDeskLevel();
   requestAppVersion();
   // onSystemInfoBackgroundUpdate (the page's system-information record).
   subscribeSystemInfoBackground();

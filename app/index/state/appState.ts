@@ -39,7 +39,7 @@ export interface AppStateRecord {
   /** Asked once at script load. */
   appVersion: string | null;
   /** A remote-assistance problem report waiting for the live link, cleared once sent. */
-  pendingRustdeskProblem: StoredRecord | null;
+  pendingRustdeskProblem: string | null;
   /** Absent until the first system-information collection. */
   lastSystemInfoError?: string | null;
   /** Absent until the first RustDesk level arrives. */

@@ -6,7 +6,7 @@
  */
 import { maybeShowBannerPopup } from '../banners/bannerPopup';
 import { byId } from '../ui/dom';
-import { holdPageInert, type InertHold } from '../ui/inertHolds';
+import { holdPageInert, INERT_LAYERS, type InertHold } from '../ui/inertHolds';
 import { highlightRect, tooltipPosition, type Rect } from './placement';
 import { backwardStep, forwardStep, type StepChoice } from './stepChoice';
 import { PLACEMENTS, TUTORIAL_STEPS, type Placement, type TutorialStep } from './steps';
@@ -153,7 +153,7 @@ export function startTutorial(
   tutorialStepIndex = 0;
   overlay.classList.add(ENTERING_CLASS);
   overlay.hidden = false;
-  hold ??= holdPageInert(overlay);
+  hold ??= holdPageInert(overlay, INERT_LAYERS.guidedTour);
   showTutorialStep(0);
 }
 

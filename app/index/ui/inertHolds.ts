@@ -4,23 +4,34 @@
  * taken, every other child of the body but the in-page notifications is `inert`, so neither the
  * mouse nor the keyboard reaches the page under it, also for elements added meanwhile. Holds are
  * counted: releasing one never frees a page that another still holds, and only what the holds
- * made inert is given back.
+ * made inert is given back. When screens are stacked, only the topmost layer's screens stay
+ * usable: a tour under the block screen is inert with the rest of the page.
  */
+
+/** The screens that hold the page, in the order of the stylesheet's layers. */
+export const INERT_LAYERS = { guidedTour: 800, blockScreen: 850 } as const;
 
 export interface InertHold {
   /** Gives the hold back; a second call does nothing. */
   release(): void;
 }
 
-/** The elements kept usable, one entry per hold taken and not yet released. */
-const holds: HTMLElement[] = [];
+interface Hold {
+  keep: HTMLElement;
+  layer: number;
+}
+
+/** One entry per hold taken and not yet released. */
+const holds: Hold[] = [];
 /** What the holds made inert, to give back exactly that. */
 const madeInert = new Set<HTMLElement>();
 let watcher: MutationObserver | null = null;
 
-/** The in-page notifications stay usable above every screen. */
+/** The in-page notifications stay usable above every screen, and so do the topmost screens. */
 function staysLive(element: HTMLElement): boolean {
-  return holds.includes(element) || element.classList.contains('notification');
+  if (element.classList.contains('notification')) return true;
+  const top = Math.max(...holds.map((hold) => hold.layer));
+  return holds.some((hold) => hold.keep === element && hold.layer === top);
 }
 
 function apply(): void {
@@ -51,9 +62,13 @@ function unwatch(): void {
   madeInert.clear();
 }
 
-/** Makes everything but `keep` and the in-page notifications inert until the hold is released. */
-export function holdPageInert(keep: HTMLElement): InertHold {
-  holds.push(keep);
+/**
+ * Makes everything but `keep` and the in-page notifications inert until the hold is released.
+ * `layer` is the screen's place in the page's layers: a higher one makes a lower screen inert.
+ */
+export function holdPageInert(keep: HTMLElement, layer = 0): InertHold {
+  const hold: Hold = { keep, layer };
+  holds.push(hold);
   watch();
   apply();
   let released = false;
@@ -61,7 +76,7 @@ export function holdPageInert(keep: HTMLElement): InertHold {
     release() {
       if (released) return;
       released = true;
-      holds.splice(holds.indexOf(keep), 1);
+      holds.splice(holds.indexOf(hold), 1);
       if (holds.length === 0) unwatch();
       else apply();
     },

@@ -12,7 +12,6 @@
  */
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
 import type { ContentReadCounter } from './engineOptions';
 import type { ListedFile } from './walk';
 
@@ -21,9 +20,6 @@ const HASH_CHUNK_BYTES = 1024 * 1024;
 
 /** Files up to this size are hashed whole at the first look. */
 export const WHOLE_HASH_LIMIT_BYTES = 1024 * 1024;
-
-/** The first and the last block of a larger file make its first digest. */
-const EDGE_BLOCK_BYTES = 64 * 1024;
 
 /**
  * SHA-256 of a file's content, read as a stream, as 64 lower-case hexadecimal digits. With the
@@ -45,53 +41,16 @@ export async function computeFileHash(
   return hash.digest('hex');
 }
 
-/** SHA-256 of a file's first and last block, with its size. */
-async function edgeDigest(filePath: string, contentRead: ContentReadCounter): Promise<string> {
-  const handle = await open(filePath, 'r');
-  try {
-    const { size } = await handle.stat();
-    const hash = createHash('sha256');
-    const block = Buffer.alloc(EDGE_BLOCK_BYTES);
-    const tailStart = Math.max(EDGE_BLOCK_BYTES, size - EDGE_BLOCK_BYTES);
-    const ranges: [number, number][] = [[0, Math.min(size, EDGE_BLOCK_BYTES)]];
-    if (size > tailStart) ranges.push([tailStart, size]);
-    for (const [start, end] of ranges) {
-      let position = start;
-      while (position < end) {
-        const { bytesRead } = await handle.read(block, 0, end - position, position);
-        if (bytesRead === 0) break;
-        hash.update(block.subarray(0, bytesRead));
-        contentRead.hashedBytes += bytesRead;
-        position += bytesRead;
-      }
-    }
-    return `${size}:${hash.digest('hex')}`;
-  } finally {
-    await handle.close();
-  }
-}
-
 /** A file with the size and time that the walk listed. */
-type MeasuredFile = Pick<ListedFile, 'absPath' | 'size' | 'mtimeMs'>;
-
-async function isAsListed(file: MeasuredFile): Promise<boolean> {
-  const now = await stat(file.absPath);
-  return now.size === file.size && now.mtimeMs === file.mtimeMs;
-}
+export type MeasuredFile = Pick<ListedFile, 'absPath' | 'size' | 'mtimeMs'>;
 
 /**
- * The digest of a file as the walk listed it, or null when it changed: a file rewritten after the
- * listing (after its own copy, say) would otherwise lend its new bytes to the copy made of the
- * old ones, and a look-alike of the new bytes would never be copied.
+ * A digest of a file as the walk listed it (`whole`: its whole content; otherwise its size with
+ * its first and last blocks), or null when it changed since, read before and after the hashing,
+ * or cannot be read: a file rewritten after the listing (after its own copy, say) would
+ * otherwise lend its new bytes to the copy made of the old ones.
  */
-async function digestOfListedFile(
-  file: MeasuredFile,
-  compute: () => Promise<string>,
-): Promise<string | null> {
-  if (!(await isAsListed(file))) return null;
-  const digest = await compute();
-  return (await isAsListed(file)) ? digest : null;
-}
+export type DigestOfListedFile = (file: MeasuredFile, whole: boolean) => Promise<string | null>;
 
 /** A file whose copy is confirmed on the destination in this run. */
 export interface ContentReference {
@@ -120,7 +79,7 @@ export class ContentMatcher {
 
   constructor(
     entries: Iterable<ListedFile>,
-    private readonly contentRead: ContentReadCounter,
+    private readonly digestOf: DigestOfListedFile,
   ) {
     for (const entry of entries) {
       if (entry.size > 0) this.listings.set(entry.size, (this.listings.get(entry.size) ?? 0) + 1);
@@ -172,25 +131,23 @@ export class ContentMatcher {
 
   private async firstDigestOf(file: MeasuredFile): Promise<string | null> {
     if (file.size <= WHOLE_HASH_LIMIT_BYTES) return this.fullHashOf(file);
-    return this.remember(this.firstDigests, file, () => edgeDigest(file.absPath, this.contentRead));
+    return this.remember(this.firstDigests, file, false);
   }
 
   private fullHashOf(file: MeasuredFile): Promise<string | null> {
-    return this.remember(this.fullHashes, file, () =>
-      computeFileHash(file.absPath, this.contentRead, file.size),
-    );
+    return this.remember(this.fullHashes, file, true);
   }
 
   private async remember(
     table: Map<string, string | null>,
     file: MeasuredFile,
-    compute: () => Promise<string>,
+    whole: boolean,
   ): Promise<string | null> {
     const known = table.get(file.absPath);
     if (known !== undefined) return known;
     let value: string | null;
     try {
-      value = await digestOfListedFile(file, compute);
+      value = await this.digestOf(file, whole);
     } catch {
       // a file that cannot be read has no digest, and so never matches
       value = null;

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, utimes } from 'node:fs/promises';
+import type { PlatformPath } from 'node:path';
 import { engineContext, errorCode, type BackupEngineOptions } from './engineOptions';
 import { CopyRefusedError } from './pathRules';
 import type { Limiter, ListedFile } from './walk';
@@ -32,6 +33,29 @@ export function isRetryableCopyFailure(error: unknown): boolean {
 const temporaryPrefix = `.${randomBytes(4).toString('hex')}-`;
 let temporaryCount = 0;
 
+/** A new temporary name in `folder`, never a real file's name. */
+export function temporaryNameIn(folder: string, paths: PlatformPath): string {
+  temporaryCount += 1;
+  return paths.join(folder, `${temporaryPrefix}${temporaryCount}.copie.tmp`);
+}
+
+/**
+ * Runs copy attempts until one succeeds (`attempt` answers null) or the last has failed: at most
+ * three, with waits of 400 ms and 800 ms between them, none after a failure that another attempt
+ * would only repeat. Throws the last attempt's failure.
+ */
+export async function withCopyRetries(
+  attempt: (number: number) => Promise<Error | null>,
+  sleep: (ms: number) => Promise<void>,
+): Promise<void> {
+  for (let number = 1; ; number += 1) {
+    const error = await attempt(number);
+    if (error === null) return;
+    if (number >= COPY_ATTEMPTS || !isRetryableCopyFailure(error)) throw error;
+    await sleep(COPY_RETRY_DELAY_MS * number);
+  }
+}
+
 export interface CopyFileOptions extends BackupEngineOptions {
   /** Called with the copy's folder once it exists, before anything is written into it. */
   checkFolder?: (folder: string) => Promise<void>;
@@ -53,9 +77,8 @@ export async function copyFileWithRetry(
   const context = engineContext(options);
   const { paths, fileOps, contentRead } = context;
   const folder = paths.dirname(destination);
-  for (let attempt = 1; ; attempt += 1) {
-    temporaryCount += 1;
-    const temporary = paths.join(folder, `${temporaryPrefix}${temporaryCount}.copie.tmp`);
+  await withCopyRetries(async () => {
+    const temporary = temporaryNameIn(folder, paths);
     const attemptCopy = async (): Promise<void> => {
       if (options.knownFolders?.has(folder) !== true) {
         await mkdir(folder, { recursive: true });
@@ -71,13 +94,15 @@ export async function copyFileWithRetry(
     };
     try {
       await (options.writeSlot ? options.writeSlot(attemptCopy) : attemptCopy());
-      return;
+      return null;
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
       options.knownFolders?.delete(folder);
-      if (error instanceof Error) error.message = error.message.split(temporary).join(destination);
-      if (attempt >= COPY_ATTEMPTS || !isRetryableCopyFailure(error)) throw error;
-      await context.sleep(COPY_RETRY_DELAY_MS * attempt);
+      if (error instanceof Error) {
+        error.message = error.message.split(temporary).join(destination);
+        return error;
+      }
+      return new Error(String(error));
     }
-  }
+  }, context.sleep);
 }

@@ -2,7 +2,7 @@
  * The dated folders of a destination: each run writes into "Sauvegarde YYYY-MM-DD HHhMM" (its
  * start in local time), and compares with the newest such folder already there.
  */
-import type { Dirent } from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
 import type { PlatformPath } from 'node:path';
 import { readdir, stat } from 'node:fs/promises';
 import { engineContext, type BackupEngineOptions } from './engineOptions';
@@ -114,13 +114,17 @@ export async function isUnchangedSincePreviousBackup(
 /** Whether `copyPath` holds a regular file of the listed size and about the listed time. */
 export async function isUnchangedCopy(copyPath: string, file: ListedFile): Promise<boolean> {
   try {
-    const copy = await stat(copyPath);
-    return (
-      copy.isFile() &&
-      copy.size === file.size &&
-      Math.abs(copy.mtimeMs - file.mtimeMs) < UNCHANGED_TOLERANCE_MS
-    );
+    return isUnchangedStats(await stat(copyPath), file);
   } catch {
     return false;
   }
+}
+
+/** Whether a copy measured as `copy` is a regular file of the listed size and about its time. */
+export function isUnchangedStats(copy: Stats, file: Pick<ListedFile, 'size' | 'mtimeMs'>): boolean {
+  return (
+    copy.isFile() &&
+    copy.size === file.size &&
+    Math.abs(copy.mtimeMs - file.mtimeMs) < UNCHANGED_TOLERANCE_MS
+  );
 }

@@ -3,7 +3,7 @@
  * the path flavour and the two file operations whose faults tests need to provoke. Production
  * callers pass nothing and get the real ones.
  */
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { copyFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -36,9 +36,29 @@ export interface BackupEngineOptions {
    * fragment their files when many are written side by side. Reads may still run ahead.
    */
   maxConcurrentCopies?: number;
+  /**
+   * The bundled backup worker that does the file work in threads of its own: by default the one
+   * beside the host's bundle. Null, or a run from the sources with no bundle beside them (tests,
+   * development), does the same work in the host's thread, one batch per turn of its loop.
+   */
+  workerScript?: string | null;
+  /** For tests: the run's first worker is ended once it was handed this many batches. */
+  endWorkerAfterBatches?: number;
+  /** For tests: files listed by one part of the walk (a thousand by default). */
+  walkPartFiles?: number;
 }
 
 export const DEFAULT_CONCURRENT_COPIES = 4;
+
+/** The worker script's name, emitted by the build next to the host's bundle. */
+export const BACKUP_WORKER_FILE = 'backupWorker.js';
+
+/** The worker script that a run uses, or null to work in the host's thread. */
+export function backupWorkerScript(options: BackupEngineOptions): string | null {
+  if (options.workerScript !== undefined) return options.workerScript;
+  const beside = path.join(__dirname, BACKUP_WORKER_FILE);
+  return existsSync(beside) ? beside : null;
+}
 
 export interface EngineContext {
   now: () => Date;

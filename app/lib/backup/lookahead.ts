@@ -20,24 +20,28 @@ const MAX_BUSY_MS = 4;
 
 /**
  * Runs `work` on every item, starting items in order while the limits allow, and hands each
- * result to `take` in the items' order. `work` must not reject.
+ * result to `take` in the items' order. `work` answers at once when it can (an item that needs
+ * no file operation then weighs nothing and costs no round trip), and must not reject. The loop
+ * lets other work of the thread run between two stretches of a few milliseconds.
  */
 export async function runInOrder<T, R>(
   items: readonly T[],
   limits: LookaheadLimits,
   weight: (item: T) => number,
-  work: (item: T) => Promise<R>,
+  work: (item: T) => R | Promise<R>,
   take: (item: T, result: R) => void,
 ): Promise<void> {
-  const started: (Promise<R> | undefined)[] = [];
+  const started: (R | Promise<R> | undefined)[] = [];
   let next = 0;
   let weightInFlight = 0;
   const clock = limits.clock ?? (() => performance.now());
   let lastTurn = clock();
-  const start = (item: T): Promise<R> => {
+  const start = (item: T): R | Promise<R> => {
+    const result = work(item);
+    if (!(result instanceof Promise)) return result;
     const itemWeight = weight(item);
     weightInFlight += itemWeight;
-    return work(item).finally(() => {
+    return result.finally(() => {
       weightInFlight -= itemWeight;
     });
   };
@@ -49,10 +53,30 @@ export async function runInOrder<T, R>(
     ) {
       started[next] = start(items[next] as T);
       next += 1;
+      if (clock() - lastTurn > MAX_BUSY_MS) {
+        await nextTurn();
+        lastTurn = clock();
+      }
     }
-    const result = await (started[index] as Promise<R>);
+    const pending = started[index] as R | Promise<R>;
     started[index] = undefined;
-    take(item, result);
+    take(item, pending instanceof Promise ? await pending : pending);
+    if (clock() - lastTurn > MAX_BUSY_MS) {
+      await nextTurn();
+      lastTurn = clock();
+    }
+  }
+}
+
+/** Runs `step` on every item, letting other work of the thread run every few milliseconds. */
+export async function eachInTurns<T>(
+  items: Iterable<T>,
+  step: (item: T) => void,
+  clock: () => number = () => performance.now(),
+): Promise<void> {
+  let lastTurn = clock();
+  for (const item of items) {
+    step(item);
     if (clock() - lastTurn > MAX_BUSY_MS) {
       await nextTurn();
       lastTurn = clock();

@@ -138,6 +138,18 @@ export class CopyRefusedError extends Error {
   }
 }
 
+/** The French refusal of a copy into the folder really placed at `real`, or null. */
+export function copyRefusal(
+  real: string,
+  sources: readonly RealSource[],
+  paths: PlatformPath,
+): string | null {
+  const source = sources.find((candidate) => isInsideFolder(candidate.realPath, real, paths));
+  return source === undefined
+    ? null
+    : `Copie refusée : le dossier « ${real} » se trouve dans le dossier à sauvegarder « ${shown(source.label)} ».`;
+}
+
 /**
  * Checks, once per destination folder, that the folder that a copy is about to be written into
  * does not really lie inside a source folder (a link or junction in the destination could lead
@@ -148,13 +160,8 @@ export function destinationFolderGuard(
   paths: PlatformPath,
 ): (folder: string) => Promise<void> {
   const verdicts = new Map<string, Promise<string | null>>();
-  const verdictOf = async (folder: string): Promise<string | null> => {
-    const real = await realpath(folder);
-    const source = sources.find((candidate) => isInsideFolder(candidate.realPath, real, paths));
-    return source === undefined
-      ? null
-      : `Copie refusée : le dossier « ${real} » se trouve dans le dossier à sauvegarder « ${shown(source.label)} ».`;
-  };
+  const verdictOf = async (folder: string): Promise<string | null> =>
+    copyRefusal(await realpath(folder), sources, paths);
   return async (folder) => {
     const key = comparable(folder, paths);
     let verdict = verdicts.get(key);

@@ -18,11 +18,23 @@ export interface WindowsFolders {
    * the installed build. Scripts that PowerShell must read live here, never inside the archive.
    */
   readonly appFiles: string;
+  /** The signed-in user's roaming application data folder (`APPDATA`). */
+  readonly appData: string;
 }
 
 export interface RunProgramOptions {
   /** The run is ended once this has passed. */
   readonly timeoutMs: number;
+  /** Written to the program's standard input as UTF-8, which is then closed (a secret goes
+   * here, never on the command line). */
+  readonly stdin?: string;
+}
+
+/** Reading fixed Windows paths (`C:\Program Files\…`); the simulated Windows maps them. */
+export interface WindowsFiles {
+  exists(path: string): Promise<boolean>;
+  /** The file's text as UTF-8, a leading byte-order mark left out; rejects when unreadable. */
+  readText(path: string): Promise<string>;
 }
 
 /** How one program run ended: exactly one of three. */
@@ -45,9 +57,10 @@ export type ProgramEnd =
 
 export interface WindowsPort {
   readonly folders: WindowsFolders;
+  readonly files: WindowsFiles;
   /**
    * Runs `program` (an absolute path) with `args` as separate arguments: no shell, hidden
-   * window, standard input closed, both output streams collected as text to their end. Settles
+   * window, standard input closed unless `stdin` is given, both output streams collected as text to their end. Settles
    * once and never rejects.
    */
   runProgram(
@@ -60,6 +73,11 @@ export interface WindowsPort {
 /** `%SystemRoot%\System32\WindowsPowerShell\v1.0\powershell.exe`: Windows PowerShell 5.1. */
 export function powershellPath(folders: Pick<WindowsFolders, 'systemRoot'>): string {
   return win32.join(folders.systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+}
+
+/** `%APPDATA%` as this process sees it. */
+export function appDataFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.APPDATA ?? win32.join(env.USERPROFILE ?? 'C:\\Users\\Default', 'AppData', 'Roaming');
 }
 
 /** `%SystemRoot%` as this process sees it. */

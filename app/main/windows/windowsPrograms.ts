@@ -6,11 +6,13 @@
  * back on a side channel (the Node IPC channel, see `SIDE_CHANNEL_EXIT`).
  */
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { access, readFile } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 import { errorText, isRecord } from '../../shared/values';
 import type {
   ProgramEnd,
   RunProgramOptions,
+  WindowsFiles,
   WindowsFolders,
   WindowsPort,
 } from '../../lib/windows/windowsPort';
@@ -33,6 +35,8 @@ export interface SimulatedProgram {
   readonly script: string;
   /** Called once the child has started, its side channel open (the simulator talks on it). */
   readonly started?: (child: ChildProcess) => void;
+  /** Added to the program's environment (how the simulator tells it what to play). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface SimulatedPrograms {
@@ -46,7 +50,19 @@ export interface SimulatedPrograms {
 export interface WindowsProgramsOptions {
   readonly folders: WindowsFolders;
   readonly simulated?: SimulatedPrograms;
+  /** How fixed Windows paths are read; the disk's own by default. */
+  readonly files?: WindowsFiles;
 }
+
+/** The disk's own files. */
+export const diskFiles: WindowsFiles = {
+  exists: (path) =>
+    access(path).then(
+      () => true,
+      () => false,
+    ),
+  readText: async (path) => (await readFile(path, 'utf8')).replace(/^\uFEFF/, ''),
+};
 
 /** Text of a program's output stream, read to its end; multi-byte characters split between
  * chunks stay whole. A leading byte-order mark is left out. */
@@ -69,6 +85,7 @@ function start(
   program: string,
   args: readonly string[],
   simulated: SimulatedPrograms | undefined,
+  withInput: boolean,
 ): { child: ChildProcess; standIn: SimulatedProgram | undefined } {
   const standIn = simulated?.lookup(program);
   const base: SpawnOptions = {
@@ -76,16 +93,17 @@ function start(
     windowsHide: true,
     ...childProcessOptions(),
   };
+  const input = withInput ? 'pipe' : 'ignore';
   if (!standIn) {
     return {
-      child: spawn(program, [...args], { ...base, stdio: ['ignore', 'pipe', 'pipe'] }),
+      child: spawn(program, [...args], { ...base, stdio: [input, 'pipe', 'pipe'] }),
       standIn,
     };
   }
   const child = spawn(simulated?.execPath ?? process.execPath, [standIn.script, ...args], {
     ...base,
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' },
+    stdio: [input, 'pipe', 'pipe', 'ipc'],
+    env: { ...process.env, ...standIn.env, ELECTRON_RUN_AS_NODE: '1' },
   });
   return { child, standIn };
 }
@@ -100,12 +118,22 @@ export function createWindowsPrograms(options: WindowsProgramsOptions): WindowsP
       let child: ChildProcess;
       let standIn: SimulatedProgram | undefined;
       try {
-        ({ child, standIn } = start(program, args, options.simulated));
+        ({ child, standIn } = start(
+          program,
+          args,
+          options.simulated,
+          runOptions.stdin !== undefined,
+        ));
       } catch (error) {
         resolve({ ending: 'startFailed', error: errorText(error) });
         return;
       }
 
+      if (runOptions.stdin !== undefined && child.stdin) {
+        // A program that ends without reading its input must not fail the run.
+        child.stdin.on('error', () => undefined);
+        child.stdin.end(runOptions.stdin, 'utf8');
+      }
       const stdout = collect(child.stdout);
       const stderr = collect(child.stderr);
       let sideChannelCode: number | null = null;
@@ -163,5 +191,5 @@ export function createWindowsPrograms(options: WindowsProgramsOptions): WindowsP
       child.on('close', exited);
     });
 
-  return { folders: options.folders, runProgram };
+  return { folders: options.folders, files: options.files ?? diskFiles, runProgram };
 }

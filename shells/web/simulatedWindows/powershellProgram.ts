@@ -10,10 +10,17 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { win32 } from 'node:path';
 import { decodeCommand } from '../../../app/lib/elevated/powershellText';
+import {
+  DATA_PROTECTION_ARGUMENTS,
+  PROTECT_COMMAND,
+  UNPROTECT_COMMAND,
+} from '../../../app/lib/rustdesk/dataProtection';
 import { SIDE_CHANNEL_EXIT } from '../../../app/main/windows/windowsPrograms';
 import { isRecord } from '../../../app/shared/values';
 import { singleQuotedLiterals } from './powershellLiterals';
 import {
+  DATA_PROTECTION_ENV,
+  DATA_PROTECTION_TAG,
   FILE_NOT_FOUND_CODE,
   RESULT_FILE_ENCODINGS,
   type ElevationPrompt,
@@ -89,8 +96,45 @@ function play(prompt: ElevationPrompt, scenario: PowerShellScenario): void {
   finish(scenario.exitCode, scenario.stderr);
 }
 
+/**
+ * The data protection commands (unelevated, the text on standard input): a reversible tagged
+ * form stands for the protected bytes, and a knob of the web shell makes both fail.
+ */
+function dataProtection(command: string): void {
+  const chunks: Buffer[] = [];
+  process.stdin.on('data', (chunk: Buffer) => chunks.push(chunk));
+  process.stdin.on('end', () => {
+    const input = Buffer.concat(chunks).toString('utf8');
+    if (process.env[DATA_PROTECTION_ENV] === 'fail') {
+      finish(1, 'Exception lors de l’appel de « Protect » : Clé non valide pour l’état spécifié.');
+      return;
+    }
+    if (command === PROTECT_COMMAND) {
+      process.stdout.write(Buffer.from(DATA_PROTECTION_TAG + input, 'utf8').toString('base64'));
+      finish(0);
+      return;
+    }
+    const decoded = Buffer.from(input.trim(), 'base64').toString('utf8');
+    if (!decoded.startsWith(DATA_PROTECTION_TAG)) {
+      finish(1, 'Exception lors de l’appel de « Unprotect » : Données non valides.');
+      return;
+    }
+    process.stdout.write(decoded.slice(DATA_PROTECTION_TAG.length));
+    finish(0);
+  });
+}
+
 function main(): void {
   const args = process.argv.slice(2);
+  const protectionCommand = args[DATA_PROTECTION_ARGUMENTS.length];
+  if (
+    args.length === DATA_PROTECTION_ARGUMENTS.length + 1 &&
+    DATA_PROTECTION_ARGUMENTS.every((argument, index) => args[index] === argument) &&
+    (protectionCommand === PROTECT_COMMAND || protectionCommand === UNPROTECT_COMMAND)
+  ) {
+    dataProtection(protectionCommand);
+    return;
+  }
   const command = args[OUTER_ARGUMENTS.length];
   if (
     args.length !== OUTER_ARGUMENTS.length + 1 ||

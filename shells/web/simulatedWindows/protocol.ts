@@ -58,3 +58,18 @@ export const RESULT_FILE_ENCODINGS: Readonly<Record<string, 'utf8' | 'utf16le'>>
 
 /** The exit code of `powershell.exe -File` given a script that does not exist (−196608). */
 export const FILE_NOT_FOUND_CODE = 4294770688;
+
+/** The environment variable that tells a scripted program (`sc.exe`, `rustdesk.exe`) its play. */
+export const SCRIPTED_PLAY_ENV = 'NORVANE_SIMULATED_PLAY';
+
+export interface ScriptedPlay {
+  readonly stdout?: string;
+  readonly exitCode: number;
+  /** Never ends by itself. */
+  readonly hang?: boolean;
+}
+
+/** Set to "fail" when the simulated data protection API must fail. */
+export const DATA_PROTECTION_ENV = 'NORVANE_SIMULATED_DPAPI';
+/** The simulated protected form: this tag and the text, in Base64 (reversible, never secret). */
+export const DATA_PROTECTION_TAG = 'norvane-simulated-dpapi:';

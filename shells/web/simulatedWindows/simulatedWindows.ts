@@ -15,6 +15,11 @@ import {
 import { createWindowsPrograms } from '../../../app/main/windows/windowsPrograms';
 import { isRecord } from '../../../app/shared/values';
 import type { ElevationPrompt, PowerShellScenario, ToProgram, ToShell } from './protocol';
+import {
+  createSimulatedRustDesk,
+  SIMULATED_APPDATA,
+  type SimulatedRustDeskControl,
+} from './simulatedRustDesk';
 
 export {
   ELEVATION_FAILED,
@@ -32,7 +37,12 @@ export const WIN11DEBLOAT_PLACEHOLDER = join('lib', 'Win11Debloat', 'Win11Debloa
 export const SUCCESS: PowerShellScenario = { exitCode: 0, out: 'Win11Debloat (simulé) : terminé.' };
 
 export interface SimulatedWindowsOptions {
-  readonly folders: Omit<WindowsFolders, 'systemRoot'> & { readonly systemRoot?: string };
+  readonly folders: Omit<WindowsFolders, 'systemRoot' | 'appData'> & {
+    readonly systemRoot?: string;
+  };
+  /** The folder that stands for the `C:` drive ("simulated-C" beside the temp folder by
+   * default); the temp folder and the application's files stay plain local folders. */
+  readonly systemDrive?: string;
   /** The folder of the built simulated programs. */
   readonly programsDir: string;
   readonly log?: (line: string) => void;
@@ -52,6 +62,8 @@ export interface SimulatedWindowsControl {
   setPowerShellPresent(present: boolean): void;
   /** The placeholder `lib/Win11Debloat/Win11Debloat.ps1` of the application's files. */
   setWin11DebloatScriptPresent(present: boolean): void;
+  /** RustDesk's programs, files, data protection and setup. */
+  readonly rustdesk: SimulatedRustDeskControl;
 }
 
 export function createSimulatedWindows(options: SimulatedWindowsOptions): {
@@ -59,7 +71,16 @@ export function createSimulatedWindows(options: SimulatedWindowsOptions): {
   control: SimulatedWindowsControl;
 } {
   const log = options.log ?? (() => undefined);
-  const folders: WindowsFolders = { systemRoot: 'C:\\Windows', ...options.folders };
+  const folders: WindowsFolders = {
+    systemRoot: 'C:\\Windows',
+    appData: SIMULATED_APPDATA,
+    ...options.folders,
+  };
+  const rustdesk = createSimulatedRustDesk({
+    systemDrive: options.systemDrive ?? join(dirname(folders.temp), 'simulated-C'),
+    programsDir: options.programsDir,
+    log,
+  });
   const powershell = powershellPath(folders).toLowerCase();
   const queue: PowerShellScenario[] = [];
   let lasting = SUCCESS;
@@ -85,7 +106,7 @@ export function createSimulatedWindows(options: SimulatedWindowsOptions): {
       const shown =
         prompt.job.kind === 'file' ? `-File ${prompt.job.path}` : '-EncodedCommand (script)';
       log(`[Windows simulé] fenêtre de sécurité Windows : ${shown}`);
-      const scenario = nextScenario();
+      const scenario = rustdesk.setupScenario(prompt) ?? nextScenario();
       if (scenario.hold) {
         held.add(child);
         child.once('exit', () => held.delete(child));
@@ -111,11 +132,16 @@ export function createSimulatedWindows(options: SimulatedWindowsOptions): {
 
   const port = createWindowsPrograms({
     folders,
+    files: rustdesk.files,
     simulated: {
       lookup: (program) =>
         powershellPresent && program.toLowerCase() === powershell
-          ? { script: join(options.programsDir, POWERSHELL_PROGRAM), started: powershellStarted }
-          : undefined,
+          ? {
+              script: join(options.programsDir, POWERSHELL_PROGRAM),
+              started: powershellStarted,
+              env: rustdesk.powershellEnv(),
+            }
+          : rustdesk.lookupProgram(program, folders.systemRoot),
     },
   });
 
@@ -133,6 +159,7 @@ export function createSimulatedWindows(options: SimulatedWindowsOptions): {
       powershellPresent = present;
     },
     setWin11DebloatScriptPresent: setScript,
+    rustdesk: rustdesk.control,
   };
   return { port, control };
 }

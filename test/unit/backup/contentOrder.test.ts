@@ -1,22 +1,16 @@
 /**
- * The engine reads content only when an answer depends on it. These runs compare it with the
- * plain reading of the rules — every file that shares its size hashed before the first copy, then
- * the four rules applied entry by entry — on seeded random selections that mix overlapping
+ * The engine reads content only when an answer depends on it, and does its file work in worker
+ * threads. These runs compare it with the plain reading of the rules, on plain synchronous calls
+ * of its own — every file that shares its size hashed whole before the first copy, then the four
+ * rules applied entry by entry — on seeded random selections that mix overlapping
  * folders, unchanged files, renamed copies, large files differing only in the middle, and runs in
  * the same minute.
  */
-import { renameSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { lstatSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BackupFolder } from '../../../app/bridge/records';
-import {
-  collectFiles,
-  computeFileHash,
-  findPreviousBackupDir,
-  isUnchangedSincePreviousBackup,
-} from '../../../app/lib/backupEngine';
-import { backupPathOf, datedFolderPath } from '../../../app/lib/backup/datedFolders';
-import path from 'node:path';
 import { seededRandom } from '../../../bench/backup/generate';
 import { BASE_MTIME_MS, RUN_START, backup, clockAt, workspace, writeTree } from './fixture';
 
@@ -39,6 +33,63 @@ const POOL: Buffer[] = [
   large(3, 10),
 ];
 
+interface PlainFile {
+  absPath: string;
+  relPath: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** The files below `folder`, depth first in listing order, links never followed. */
+function plainWalk(folder: string, prefix = ''): PlainFile[] {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const absPath = join(folder, name);
+    const relPath = prefix === '' ? name : `${prefix}/${name}`;
+    const stats = lstatSync(absPath);
+    if (stats.isDirectory()) return plainWalk(absPath, relPath);
+    return stats.isFile() ? [{ absPath, relPath, size: stats.size, mtimeMs: stats.mtimeMs }] : [];
+  });
+}
+
+const wholeHash = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** The newest "Sauvegarde YYYY-MM-DD HHhMM" folder of `root`. */
+function newestDatedFolder(root: string): string | null {
+  let names: string[];
+  try {
+    names = readdirSync(root).filter((name) =>
+      /^Sauvegarde \d{4}-\d{2}-\d{2} \d{2}h\d{2}$/.test(name),
+    );
+  } catch {
+    return null;
+  }
+  const newest = names.sort().at(-1);
+  return newest === undefined ? null : join(root, newest);
+}
+
+function isUnchangedCopy(copy: string, file: PlainFile): boolean {
+  try {
+    const stats = statSync(copy);
+    return (
+      stats.isFile() && stats.size === file.size && Math.abs(stats.mtimeMs - file.mtimeMs) < 2000
+    );
+  } catch {
+    return false;
+  }
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+function datedFolderAt(root: string, start: Date): string {
+  const day = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
+  return join(root, `Sauvegarde ${day} ${pad(start.getHours())}h${pad(start.getMinutes())}`);
+}
+
 interface Expected {
   fileCount: number;
   duplicateFiles: unknown[];
@@ -46,24 +97,18 @@ interface Expected {
 }
 
 /** The rules read plainly, with every hash computed up front. */
-async function plainReading(
-  folders: BackupFolder[],
-  destinationRoot: string,
-  start: Date,
-): Promise<Expected> {
-  const lists = [];
-  for (const folder of folders) lists.push({ folder, files: await collectFiles(folder.path) });
+function plainReading(folders: BackupFolder[], destinationRoot: string, start: Date): Expected {
+  const lists = folders.map((folder) => ({ folder, files: plainWalk(folder.path) }));
   const all = lists.flatMap((list) => list.files);
-  const previous = await findPreviousBackupDir(destinationRoot);
+  const previous = newestDatedFolder(destinationRoot);
   const bySize = new Map<number, number>();
   for (const file of all)
     if (file.size > 0) bySize.set(file.size, (bySize.get(file.size) ?? 0) + 1);
   const contentHashOf = new Map<string, string>();
   for (const file of all) {
-    if ((bySize.get(file.size) ?? 0) >= 2)
-      contentHashOf.set(file.absPath, await computeFileHash(file.absPath));
+    if ((bySize.get(file.size) ?? 0) >= 2) contentHashOf.set(file.absPath, wholeHash(file.absPath));
   }
-  const dated = datedFolderPath(destinationRoot, start);
+  const dated = datedFolderAt(destinationRoot, start);
   const seen = new Set<string>();
   const firstCopyByHash = new Map<string, { destPath: string; relPath: string }>();
   const expected: Expected = { fileCount: 0, duplicateFiles: [], deletable: [] };
@@ -80,8 +125,8 @@ async function plainReading(
       }
       seen.add(filePath);
       const hash = contentHashOf.get(filePath);
-      if (await isUnchangedSincePreviousBackup(previous, folder.label, file)) {
-        const earlier = backupPathOf(previous!, folder.label, relPath, path)!;
+      const earlier = previous === null ? null : join(previous, folder.label, relPath);
+      if (earlier !== null && isUnchangedCopy(earlier, file)) {
         expected.duplicateFiles.push({
           path: filePath,
           relPath,
@@ -103,7 +148,7 @@ async function plainReading(
         expected.deletable.push([filePath, reference.destPath]);
         continue;
       }
-      const copy = backupPathOf(dated, folder.label, relPath, path)!;
+      const copy = join(dated, folder.label, relPath);
       expected.fileCount += 1;
       expected.deletable.push([filePath, copy]);
       if (hash !== undefined && !firstCopyByHash.has(hash))
@@ -134,8 +179,9 @@ describe('content duplicates found lazily', () => {
         { label: 'Sous', path: join(src, 'un', 'sous') },
         { label: 'Deux', path: join(src, 'deux') },
       ].sort(() => random() - 0.5);
-      const expected = await plainReading(folders, dest, clock.now());
-      const { result } = await backup(folders, dest, { now: clock.now });
+      const expected = plainReading(folders, dest, clock.now());
+      // the walk in parts of two files, side by side
+      const { result } = await backup(folders, dest, { now: clock.now, walkPartFiles: 2 });
       expect(result.failedFiles).toEqual([]);
       expect(result.fileCount).toBe(expected.fileCount);
       expect(result.duplicateFiles).toEqual(expected.duplicateFiles);

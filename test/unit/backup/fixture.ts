@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { BackupFolder, BackupProgress } from '../../../app/bridge/records';
 import { runBackup, type BackupEngineOptions } from '../../../app/lib/backupEngine';
+import { backupWorkerScript } from '../../support/backupWorker';
 import { tempDir } from '../../support/fakePlatform';
 
 /** A file of a tree: its content, and its modification time when it matters. */
@@ -80,7 +81,10 @@ export function recordedSleep(): { waits: number[]; sleep: (ms: number) => Promi
   };
 }
 
-/** Runs a backup, started at `RUN_START` unless told otherwise, and keeps its progress records. */
+/**
+ * Runs a backup, started at `RUN_START` unless told otherwise, with its file work in worker
+ * threads, and keeps its progress records.
+ */
 export async function backup(
   folders: BackupFolder[],
   destinationRoot: string,
@@ -90,6 +94,7 @@ export async function backup(
   const result = await runBackup(folders, destinationRoot, (record) => progress.push(record), {
     sleep: recordedSleep().sleep,
     now: () => RUN_START,
+    workerScript: await backupWorkerScript(),
     ...options,
   });
   return { result, progress };

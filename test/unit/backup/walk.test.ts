@@ -1,7 +1,9 @@
 import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { collectFiles, isExcluded } from '../../../app/lib/backupEngine';
+import path from 'node:path';
+import { isExcluded, listFiles } from '../../../app/lib/backupEngine';
+import { isFolderLeft, listFolderPart, type ListedFile } from '../../../app/lib/backup/walk';
 import { BASE_MTIME_MS, setMtime, workspace, writeTree } from './fixture';
 
 describe('isExcluded', () => {
@@ -25,8 +27,8 @@ describe('isExcluded', () => {
   });
 });
 
-describe('collectFiles', () => {
-  it('lists every regular file below the folder, depth first, without excluded names', async () => {
+describe('listFiles', () => {
+  it('lists every regular file below the folder, depth first, without excluded names', () => {
     const { src } = workspace();
     writeTree(src, {
       'a.txt': 'a',
@@ -41,7 +43,7 @@ describe('collectFiles', () => {
       'thumbs.db.old': 'kept',
       'vide.txt': '',
     });
-    const files = await collectFiles(src);
+    const files = listFiles(src, path);
 
     expect(files.map((file) => file.relPath).sort()).toEqual([
       'Photos/2025/ete.jpg',
@@ -69,15 +71,15 @@ describe('collectFiles', () => {
     });
   });
 
-  it('keeps the sub-millisecond part of the modification time', async () => {
+  it('keeps the sub-millisecond part of the modification time', () => {
     const { src } = workspace();
     writeTree(src, { 'a.txt': 'a' });
     setMtime(join(src, 'a.txt'), BASE_MTIME_MS + 123.456);
-    const [file] = await collectFiles(src);
+    const [file] = listFiles(src, path);
     expect(file?.mtimeMs).toBeCloseTo(BASE_MTIME_MS + 123.456, 2);
   });
 
-  it('neither lists nor follows symbolic links', async () => {
+  it('neither lists nor follows symbolic links', () => {
     const { root, src } = workspace();
     writeTree(src, { 'vrai.txt': 'x' });
     writeTree(join(root, 'ailleurs'), { 'secret.txt': 'outside the folder' });
@@ -85,16 +87,39 @@ describe('collectFiles', () => {
     symlinkSync(join(root, 'ailleurs', 'secret.txt'), join(src, 'lien-fichier.txt'));
     symlinkSync(join(root, 'nulle-part'), join(src, 'lien-casse'));
 
-    const files = await collectFiles(src);
+    const files = listFiles(src, path);
     expect(files.map((file) => file.relPath)).toEqual(['vrai.txt']);
   });
 
-  it('answers nothing for a folder that cannot be listed', async () => {
+  it('answers nothing for a folder that cannot be listed', () => {
     const { root } = workspace();
-    expect(await collectFiles(join(root, 'absent'))).toEqual([]);
+    expect(listFiles(join(root, 'absent'), path)).toEqual([]);
     mkdirSync(join(root, 'vide'));
-    expect(await collectFiles(join(root, 'vide'))).toEqual([]);
+    expect(listFiles(join(root, 'vide'), path)).toEqual([]);
     writeTree(root, { 'un-fichier': 'x' });
-    expect(await collectFiles(join(root, 'un-fichier'))).toEqual([]);
+    expect(listFiles(join(root, 'un-fichier'), path)).toEqual([]);
   });
+
+  it.each([1, 2, 5])(
+    'gives the same list in parts of %i files, each folder left in its place',
+    (budget) => {
+      const { src } = workspace();
+      writeTree(src, {
+        'a.txt': 'a',
+        'b/c.txt': 'c',
+        'b/d/e.txt': 'e',
+        'b/d/f.txt': 'f',
+        'b/g.txt': 'g',
+        'h/i/j/k.txt': 'k',
+        'l.txt': 'l',
+      });
+      const inParts = (folder: string, prefix: string): ListedFile[] =>
+        listFolderPart(folder, prefix, path, budget).flatMap((item) =>
+          isFolderLeft(item) ? inParts(item.folder, item.prefix) : [item],
+        );
+      const first = listFolderPart(src, '', path, budget);
+      expect(first.some(isFolderLeft)).toBe(true);
+      expect(inParts(src, '')).toEqual(listFiles(src, path));
+    },
+  );
 });

@@ -13,7 +13,7 @@ function portWith(programs: Record<string, string>) {
     writeFileSync(join(folder, `${name}.js`), source);
   }
   return createWindowsPrograms({
-    folders: { systemRoot: 'C:\\Windows', temp: folder, appFiles: folder },
+    folders: { systemRoot: 'C:\\Windows', temp: folder, appFiles: folder, appData: folder },
     simulated: {
       lookup: (program) => {
         const name = /^C:\\x\\(\w+)\.exe$/i.exec(program)?.[1];
@@ -34,6 +34,7 @@ describe('the Windows port on child processes', () => {
       process.exit(3);`,
     hang: `setInterval(() => {}, 1000);`,
     args: `process.stdout.write(JSON.stringify(process.argv.slice(2)));`,
+    echo: `let text = ''; process.stdin.on('data', (chunk) => { text += chunk; }); process.stdin.on('end', () => process.stdout.write('[' + text + ']'));`,
   });
 
   it.each<[string, string, object]>([
@@ -60,6 +61,16 @@ describe('the Windows port on child processes', () => {
       ending: 'exited',
       exitCode: 0,
       stdout: JSON.stringify(args),
+    });
+  });
+
+  it('feeds the given text on standard input, then closes it; without one it is closed at once', async () => {
+    expect(
+      await port.runProgram('C:\\x\\echo.exe', [], { timeoutMs: 20_000, stdin: 'secret é' }),
+    ).toMatchObject({ ending: 'exited', exitCode: 0, stdout: '[secret é]' });
+    expect(await port.runProgram('C:\\x\\echo.exe', [], { timeoutMs: 20_000 })).toMatchObject({
+      ending: 'exited',
+      stdout: '[]',
     });
   });
 
