@@ -3,58 +3,39 @@
  * antivirus pill, in Chromium through the web shell with the real host, against a stand-in
  * support server of this file's own.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { Standin } from '../../standin/standin';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SETTINGS } from '../../app/config/settings';
 import { notificationTexts, seedOnce, showTab } from '../support/clientPage';
 import { tempDir } from '../support/fakePlatform';
 import { buildNodePrograms } from '../support/nodePrograms';
-import { startTestStandin } from '../support/standin';
+import { useClientSuite } from '../support/clientSuite';
 import PROBE_RECORD from '../fixtures/systemInfo/probeRecord.json';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import {
-  launchBrowser,
-  openClientPage,
-  startWebClient,
-  type WebClient,
-} from '../support/webClient';
+import { openClientPage, startWebClient, type WebClient } from '../support/webClient';
 
-let browser: Browser;
-let client: WebClient;
-let standin: Standin;
 let workerPath: string;
-const pages: Page[] = [];
 /** The host name of the fixture PC that the scripted worker describes. */
 const MACHINE = 'PC-SALON';
 
 /** A web client whose system information is the fixture PC's, answered at once. */
-const startClient = () => startWebClient({ featureOptions: { systemInfo: { workerPath } } });
+const clientOptions = () => ({ featureOptions: { systemInfo: { workerPath } } });
+const startClient = () => startWebClient(clientOptions());
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ worker: workerPath } = await buildNodePrograms(
-    { worker: 'test/fixtures/systemInfo/scriptedWorker.ts' },
-    tempDir('norvane-outreach-'),
-  ));
-  writeFileSync(
-    join(dirname(workerPath), 'outcome.json'),
-    JSON.stringify({ success: true, result: PROBE_RECORD }),
-  );
-  client = await startClient();
-  standin = await startTestStandin();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-  standin.reset();
-});
-
-afterAll(async () => {
-  await standin.stop();
-  await client.stop();
-  await browser.close();
+const { browser, client, standin, pages } = useClientSuite({
+  standin: {},
+  client: async () => {
+    ({ worker: workerPath } = await buildNodePrograms(
+      { worker: 'test/fixtures/systemInfo/scriptedWorker.ts' },
+      tempDir('norvane-outreach-'),
+    ));
+    writeFileSync(
+      join(dirname(workerPath), 'outcome.json'),
+      JSON.stringify({ success: true, result: PROBE_RECORD }),
+    );
+    return clientOptions();
+  },
 });
 
 const ANA = JSON.stringify({ name: 'Ana Roy', department: 'RH', remembered: true });
